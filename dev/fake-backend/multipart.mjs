@@ -1,0 +1,99 @@
+// A multipart/form-data reader for the upload endpoints (RFC 7578).
+
+export class MultipartError extends Error {}
+
+export function isMultipart(contentType) {
+  return /^multipart\/form-data\s*(;|$)/i.test(contentType ?? '');
+}
+
+function boundaryOf(contentType) {
+  const m = /;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
+  const boundary = m ? (m[1] ?? m[2]) : '';
+  if (boundary === '' || boundary.length > 200) throw new MultipartError('no boundary');
+  return boundary;
+}
+
+/** Browsers escape quotes and line breaks in names this way instead of backslashes. */
+function unescapeName(value) {
+  return value.replace(/%22/g, '"').replace(/%0D/gi, '\r').replace(/%0A/gi, '\n');
+}
+
+function parseDisposition(value) {
+  const [kind, ...rest] = value.split(';');
+  if (kind.trim().toLowerCase() !== 'form-data') throw new MultipartError('not form-data');
+  const params = {};
+  // Quoted values are taken literally: form producers percent-escape quotes rather than backslash them.
+  const re = /\s*([^=\s;]+)\s*=\s*(?:"([^"]*)"|([^;]*))\s*(?:;|$)/g;
+  const text = rest.join(';');
+  for (let m = re.exec(text); m !== null; m = re.exec(text)) {
+    const raw = m[2] !== undefined ? m[2] : m[3].trim();
+    params[m[1].toLowerCase()] = unescapeName(raw);
+  }
+  return params;
+}
+
+function parseHeaders(text) {
+  const headers = {};
+  for (const line of text.split('\r\n')) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) throw new MultipartError('bad part header');
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return headers;
+}
+
+/**
+ * Splits a form body into its text fields and files, keeping the order in which the parts came.
+ * Names and file names are read as UTF-8, which is what browsers and the app send.
+ */
+export function parseMultipart(buffer, contentType) {
+  const delimiter = Buffer.from(`--${boundaryOf(contentType)}`);
+  const result = { fields: {}, files: [], order: [] };
+  let pos = buffer.indexOf(delimiter);
+  if (pos < 0) throw new MultipartError('no parts');
+  for (;;) {
+    pos += delimiter.length;
+    if (buffer.subarray(pos, pos + 2).toString('latin1') === '--') return result;
+    // Transport padding may follow a delimiter before its line break.
+    while (buffer[pos] === 0x20 || buffer[pos] === 0x09) pos++;
+    if (buffer.subarray(pos, pos + 2).toString('latin1') !== '\r\n')
+      throw new MultipartError('bad delimiter');
+    pos += 2;
+    const headerEnd = buffer.indexOf('\r\n\r\n', pos);
+    if (headerEnd < 0) throw new MultipartError('unterminated part header');
+    const headers = parseHeaders(buffer.subarray(pos, headerEnd).toString('utf8'));
+    const start = headerEnd + 4;
+    const next = buffer.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), start);
+    if (next < 0) throw new MultipartError('unterminated part');
+    const disposition = parseDisposition(headers['content-disposition'] ?? '');
+    const name = disposition.name;
+    if (name === undefined) throw new MultipartError('part without a name');
+    const data = buffer.subarray(start, next);
+    result.order.push(name);
+    if (disposition.filename !== undefined) {
+      result.files.push({
+        field: name,
+        filename: disposition.filename,
+        contentType: headers['content-type'] ?? 'text/plain',
+        data,
+      });
+    } else {
+      result.fields[name] = data.toString('utf8');
+    }
+    pos = next + 2;
+  }
+}
+
+/** The form as the request log shows it: file contents replaced by their sizes. */
+export function describeForm(form) {
+  return {
+    fields: { ...form.fields },
+    files: form.files.map((f) => ({
+      field: f.field,
+      filename: f.filename,
+      contentType: f.contentType,
+      size: f.data.length,
+    })),
+    order: [...form.order],
+  };
+}

@@ -1,0 +1,168 @@
+import { expect, test } from '@playwright/test';
+import {
+  ADMIN,
+  expectPath,
+  fault,
+  loginViaUi,
+  requestsTo,
+  resetBackend,
+  shot,
+  topPage,
+  USER,
+} from './helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test('a first start shows the splash screen, then the login screen', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __sawSplash?: boolean };
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes('З А Г Р У З К А')) w.__sawSplash = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Войти в клуб' })).toBeVisible();
+  await expectPath(page, '/login');
+  expect(await page.evaluate(() => (window as unknown as { __sawSplash?: boolean }).__sawSplash)).toBe(true);
+});
+
+test('empty fields show both errors and send nothing; a wrong password shows the backend message', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/login');
+  const button = page.getByRole('button', { name: 'Войти в клуб' });
+  await button.click();
+  await expect(page.getByText('Введите логин')).toBeVisible();
+  await expect(page.getByText('Введите пароль')).toBeVisible();
+  expect(await requestsTo(request, 'api/auth/login')).toHaveLength(0);
+
+  await page.getByLabel('Логин').fill(USER.login);
+  await page.getByLabel('Пароль', { exact: true }).fill('wrong-password');
+  await button.click();
+  await expect(page.getByRole('alert').getByText('Неверный логин или пароль')).toBeVisible();
+  await expect(button).toBeEnabled();
+  await expect(button).not.toHaveAttribute('aria-busy', 'true');
+  await button.click();
+  await expect.poll(async () => (await requestsTo(request, 'api/auth/login')).length).toBe(2);
+  await expectPath(page, '/login');
+});
+
+test('a user logs in, the session survives a reload, and logout returns to login', async ({
+  page,
+  request,
+}) => {
+  await loginViaUi(page, USER);
+  await expectPath(page, '/home');
+  await expect(topPage(page).getByText('Здравствуйте, Анна!')).toBeVisible();
+
+  const before = (await requestsTo(request, 'api/auth/me')).length;
+  await page.reload();
+  await expectPath(page, '/home');
+  await expect(topPage(page).getByText('Здравствуйте, Анна!')).toBeVisible();
+  expect((await requestsTo(request, 'api/auth/me')).length).toBeGreaterThan(before);
+
+  await topPage(page).getByRole('button', { name: 'Выйти' }).click();
+  await expectPath(page, '/login');
+  await expect(page.getByRole('button', { name: 'Войти в клуб' })).toBeVisible();
+  await page.reload();
+  await expectPath(page, '/login');
+});
+
+test('an administrator lands on the admin home; a user who opens an admin address lands on home', async ({
+  page,
+}) => {
+  await loginViaUi(page, ADMIN);
+  await expectPath(page, '/admin');
+  await expect(topPage(page).getByRole('heading', { name: 'Админ-панель' })).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Выйти' }).click();
+  await expectPath(page, '/login');
+
+  await loginViaUi(page, USER);
+  await expectPath(page, '/home');
+  for (const address of ['/admin-orders?order_id=3', '/admin', '/admin-social-links']) {
+    await page.goto(address);
+    await expectPath(page, '/home');
+    await expect(topPage(page).getByText('Здравствуйте, Анна!')).toBeVisible();
+  }
+});
+
+test('registration sends the referral code in capitals and lands on home; bad passwords show errors', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Нет доступа? Оформить участие' }).click();
+  await expectPath(page, '/register');
+  const form = topPage(page);
+  const submit = form.getByRole('button', { name: 'Активировать доступ' });
+
+  await form.getByLabel('Логин').fill('newbie');
+  await form.getByLabel('Пароль', { exact: true }).fill('12345');
+  await form.getByLabel('Повторите пароль').fill('12345');
+  await submit.click();
+  await expect(page.getByText('Минимум 6 символов')).toBeVisible();
+
+  await form.getByLabel('Пароль', { exact: true }).fill('123456');
+  await form.getByLabel('Повторите пароль').fill('123457');
+  await submit.click();
+  await expect(page.getByText('Пароли не совпадают')).toBeVisible();
+  await expect(page.getByText('Минимум 6 символов')).toHaveCount(0);
+  expect(await requestsTo(request, 'api/auth/register')).toHaveLength(0);
+
+  await form.getByLabel('Повторите пароль').fill('123456');
+  await form.getByText('Есть реферальный код? +10 ❤️').click();
+  const code = form.getByLabel('Реферальный код');
+  await code.fill('anna24x');
+  await expect(code).toHaveValue('anna24');
+  await submit.click();
+  await expectPath(page, '/home');
+  const sent = await requestsTo(request, 'api/auth/register');
+  expect(sent).toHaveLength(1);
+  expect(sent[0].body).toMatchObject({
+    login: 'newbie',
+    password: '123456',
+    email: '',
+    referral_code: 'ANNA24',
+  });
+});
+
+test('a saved session with the backend unreachable at start ends the session', async ({ page, request }) => {
+  await loginViaUi(page, USER);
+  await expectPath(page, '/home');
+  await fault(request, { path: 'api/auth/me', mode: 'reset' });
+  await page.reload();
+  await expectPath(page, '/login');
+  await expect(page.getByRole('button', { name: 'Войти в клуб' })).toBeVisible();
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'));
+  expect(token).toBeNull();
+});
+
+test('screenshots of the sign-in screens', async ({ page, request }) => {
+  await loginViaUi(page, USER);
+  await expectPath(page, '/home');
+  await fault(request, { path: 'api/auth/me', mode: 'delay', delayMs: 4000, times: 1 });
+  await page.reload();
+  await expect(page.getByText('BRANTOFELL')).toBeVisible();
+  await page.waitForTimeout(1600);
+  await shot(page, 'splash_dark');
+  await expectPath(page, '/home');
+  await topPage(page).getByRole('button', { name: 'Выйти' }).click();
+
+  await expect(page.getByRole('button', { name: 'Войти в клуб' })).toBeVisible();
+  await page.waitForTimeout(700);
+  await shot(page, 'login_dark');
+  await page.getByRole('button', { name: 'Нет доступа? Оформить участие' }).click();
+  await page.getByText('Есть реферальный код? +10 ❤️').click();
+  await page.waitForTimeout(700);
+  await shot(page, 'register_dark');
+
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'light'));
+  await page.goto('/login');
+  await expect(page.getByRole('button', { name: 'Войти в клуб' })).toBeVisible();
+  await page.getByRole('button', { name: 'Войти в клуб' }).click();
+  await page.waitForTimeout(700);
+  await shot(page, 'login_light');
+});

@@ -1,0 +1,35 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useMemo } from 'react';
+import { LifecycleKeyboardGuard } from './lifecycle_keyboard_guard';
+import { NavigatorView } from './navigation/navigator_view';
+import { type AppProviders, AppProvidersScope, useSettings } from './providers/app_providers';
+import { AppTheme } from './theme/app_theme';
+import { AdminMarrowdockOverlay } from './widgets/admin_marrowdock_overlay';
+import { SnackbarHost } from './widgets/snackbar_host';
+import { UpdateDialogHost } from './widgets/update_dialog';
+
+function ThemedApp({ providers }: { providers: AppProviders }) {
+  const settings = useSettings();
+  const mode = settings.themeMode;
+  const theme = useMemo(() => (mode === 'light' ? AppTheme.light() : AppTheme.dark()), [mode]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorView navigator={providers.navigator} />
+      <AdminMarrowdockOverlay />
+      <SnackbarHost />
+      <UpdateDialogHost />
+    </ThemeProvider>
+  );
+}
+
+/** The root: the shared providers, the keyboard guard, then the themed, routed app. */
+export function AppRoot({ providers }: { providers: AppProviders }) {
+  return (
+    <AppProvidersScope value={providers}>
+      <LifecycleKeyboardGuard>
+        <ThemedApp providers={providers} />
+      </LifecycleKeyboardGuard>
+    </AppProvidersScope>
+  );
+}

@@ -1,0 +1,65 @@
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app_root';
+import { WebHistoryBinding } from './navigation/web_history';
+import { Platform } from './platform/platform';
+import type { PushMessage } from './platform/push_messaging';
+import { AdminPanelProvider } from './providers/admin_panel_provider';
+import { AppSettingsProvider } from './providers/app_settings_provider';
+import { AuthProvider } from './providers/auth_provider';
+import { PushRouteOpener } from './push_route_opener';
+import { createRouter, Home, Login, Splash } from './router';
+import { ApiService } from './services/api_service';
+import { PushService } from './services/push_service';
+import { Log } from './utils/log';
+import './theme/fonts';
+
+/** Runs apart from the UI: only logs what arrived; the system shows the notification. */
+async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  try {
+    await Platform.get().push.initialize();
+  } catch {
+    // Nothing to initialise where messaging is unavailable.
+  }
+  Log.debug(`[PushService] background push data: ${JSON.stringify(message.data)}`);
+}
+
+async function main(): Promise<void> {
+  const facilities = Platform.get();
+  // The splash is the first frame of every start: fetch its code alongside the start-up reads.
+  const splash = Splash.preload();
+  await ApiService.initDeviceId();
+  await facilities.systemUi.setTransparentEdgeToEdge().catch(() => {});
+  facilities.push.registerBackgroundHandler(_firebaseMessagingBackgroundHandler);
+
+  const auth = new AuthProvider();
+  const settings = new AppSettingsProvider();
+  await settings.init();
+  const router = createRouter(auth);
+  const navigator = router.navigator;
+
+  const opener = new PushRouteOpener(auth, navigator);
+  PushService.setRouteHandler(opener.routeHandler);
+  PushService.isAdminResolver = opener.isAdminResolver;
+  auth.addListener(opener.sessionListener);
+
+  new WebHistoryBinding(navigator);
+  facilities.systemUi.onBackButton(() => {
+    if (!navigator.handleBack()) facilities.systemUi.exitApp();
+  });
+
+  const adminPanel = new AdminPanelProvider();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  await splash;
+  // Commit the splash before the session check can move the app on.
+  flushSync(() => createRoot(root).render(<AppRoot providers={{ auth, settings, adminPanel, navigator }} />));
+
+  void PushService.initRoutingOnly();
+  void auth.checkSession();
+  // Warm the screens the splash leads to.
+  void Login.preload();
+  void Home.preload();
+}
+
+void main();

@@ -1,0 +1,91 @@
+import { Capacitor } from '@capacitor/core';
+import { type AppLifecycle, FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
+import { type Clipboard, FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
+import { FakePackageInfo, NativePackageInfo, type PackageInfoSource, WebPackageInfo } from './device_info';
+import { FakePhotoPicker, NativePhotoPicker, type PhotoPicker, WebPhotoPicker } from './photo_picker';
+import { CapacitorPreferencesStore, MemoryPreferencesStore, type PreferencesStore } from './preferences';
+import {
+  FakePushMessaging,
+  NativePushMessaging,
+  type PushMessaging,
+  WebPushMessaging,
+} from './push_messaging';
+import {
+  FakePushTapChannel,
+  NativePushTapChannel,
+  type PushTapChannel,
+  WebPushTapChannel,
+} from './push_tap_channel';
+import { SecureAwarePreferences } from './secure_store';
+import { FakeSystemUi, NativeSystemUi, type SystemUi, WebSystemUi } from './system_ui';
+import { FakeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
+
+export interface Facilities {
+  preferences: PreferencesStore;
+  push: PushMessaging;
+  pushTap: PushTapChannel;
+  packageInfo: PackageInfoSource;
+  urlLauncher: UrlLauncher;
+  lifecycle: AppLifecycle;
+  systemUi: SystemUi;
+  clipboard: Clipboard;
+  photoPicker: PhotoPicker;
+}
+
+export interface FakeFacilities extends Facilities {
+  preferences: MemoryPreferencesStore;
+  push: FakePushMessaging;
+  pushTap: FakePushTapChannel;
+  packageInfo: FakePackageInfo;
+  urlLauncher: FakeUrlLauncher;
+  lifecycle: FakeAppLifecycle;
+  systemUi: FakeSystemUi;
+  clipboard: FakeClipboard;
+  photoPicker: FakePhotoPicker;
+}
+
+function realFacilities(): Facilities {
+  const native = Capacitor.isNativePlatform();
+  return {
+    preferences: new SecureAwarePreferences(new CapacitorPreferencesStore(), native),
+    push: native ? new NativePushMessaging() : new WebPushMessaging(),
+    pushTap: native ? new NativePushTapChannel() : new WebPushTapChannel(),
+    packageInfo: native ? new NativePackageInfo() : new WebPackageInfo(),
+    urlLauncher: new WebUrlLauncher(),
+    lifecycle: native ? new NativeAppLifecycle() : new WebAppLifecycle(),
+    systemUi: native ? new NativeSystemUi() : new WebSystemUi(),
+    clipboard: native ? new NativeClipboard() : new WebClipboard(),
+    photoPicker: native ? new NativePhotoPicker() : new WebPhotoPicker(),
+  };
+}
+
+let current: Facilities | null = null;
+
+/** The device facilities; screens and services reach the device only through these. */
+export const Platform = {
+  get(): Facilities {
+    if (!current) current = realFacilities();
+    return current;
+  },
+  /** Installs fresh in-memory fakes (tests) and returns them. */
+  useFakes(overrides: Partial<Facilities> = {}): FakeFacilities {
+    const fakes: FakeFacilities = {
+      preferences: new MemoryPreferencesStore(),
+      push: new FakePushMessaging(),
+      pushTap: new FakePushTapChannel(),
+      packageInfo: new FakePackageInfo(),
+      urlLauncher: new FakeUrlLauncher(),
+      lifecycle: new FakeAppLifecycle(),
+      systemUi: new FakeSystemUi(),
+      clipboard: new FakeClipboard(),
+      photoPicker: new FakePhotoPicker(),
+    };
+    current = { ...fakes, ...overrides };
+    return fakes;
+  },
+  set(overrides: Partial<Facilities>): void {
+    current = { ...Platform.get(), ...overrides };
+  },
+};
+
+export const prefs = (): PreferencesStore => Platform.get().preferences;

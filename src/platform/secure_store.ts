@@ -1,0 +1,43 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { PreferencesStore } from './preferences';
+
+/** Keys that hold secrets and live in the keystore-backed store on Android. */
+export const SECURE_KEYS: ReadonlySet<string> = new Set(['auth_token']);
+
+interface SecureStoragePlugin {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
+const SecureStorage = registerPlugin<SecureStoragePlugin>('SecureStorage');
+
+/**
+ * The preferences interface, with secret keys routed to the Android keystore-backed store.
+ * On the web there is no such store, so every key stays in the plain preferences.
+ */
+export class SecureAwarePreferences implements PreferencesStore {
+  constructor(
+    private readonly plain: PreferencesStore,
+    private readonly useSecure: boolean = Capacitor.isNativePlatform(),
+  ) {}
+
+  private secure(key: string): boolean {
+    return this.useSecure && SECURE_KEYS.has(key);
+  }
+  async get(key: string): Promise<string | null> {
+    if (this.secure(key)) return (await SecureStorage.get({ key })).value ?? null;
+    return this.plain.get(key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    if (this.secure(key)) return SecureStorage.set({ key, value });
+    return this.plain.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    if (this.secure(key)) return SecureStorage.remove({ key });
+    return this.plain.remove(key);
+  }
+  keys(): Promise<string[]> {
+    return this.plain.keys();
+  }
+}

@@ -1,0 +1,48 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import type { StackNavigator } from '../navigation/navigator';
+import type { AdminPanelProvider } from './admin_panel_provider';
+import type { AppSettingsProvider } from './app_settings_provider';
+import type { AuthProvider } from './auth_provider';
+import { useNotifier } from './change_notifier';
+
+export interface AppProviders {
+  auth: AuthProvider;
+  settings: AppSettingsProvider;
+  adminPanel: AdminPanelProvider;
+  navigator: StackNavigator;
+}
+
+const AppProvidersContext = createContext<AppProviders | null>(null);
+
+export function AppProvidersScope({ value, children }: { value: AppProviders; children: ReactNode }) {
+  return <AppProvidersContext.Provider value={value}>{children}</AppProvidersContext.Provider>;
+}
+
+function useProviders(): AppProviders {
+  const v = useContext(AppProvidersContext);
+  if (!v) throw new Error('AppProvidersScope is missing');
+  return v;
+}
+
+/** The session state; the caller re-renders on each of its changes. */
+export function useAuth(): AuthProvider {
+  return useNotifier(useProviders().auth);
+}
+
+export function useSettings(): AppSettingsProvider {
+  return useNotifier(useProviders().settings);
+}
+
+export function useAdminPanel(): AdminPanelProvider {
+  return useNotifier(useProviders().adminPanel);
+}
+
+/** The navigator, without subscribing to its changes. */
+export function useNavigator(): StackNavigator {
+  return useProviders().navigator;
+}
+
+/** Read-only access for code that must not re-render on changes. */
+export function useProvidersOnce(): AppProviders {
+  return useProviders();
+}

@@ -1,0 +1,60 @@
+import type { StackNavigator } from '../navigation/navigator';
+import type { AuthProvider } from '../providers/auth_provider';
+import { ChangeNotifier } from '../providers/change_notifier';
+import { homeFor } from '../router';
+import { errorText } from '../widgets/snackbar_host';
+
+export interface LoginErrors {
+  login?: string;
+  password?: string;
+}
+
+export class LoginScreenState extends ChangeNotifier {
+  login = '';
+  password = '';
+  hidePassword = true;
+  errors: LoginErrors = {};
+
+  constructor(
+    private readonly auth: AuthProvider,
+    private readonly navigator: StackNavigator,
+    private readonly showSnack: (text: string) => void,
+  ) {
+    super();
+  }
+
+  setLogin(v: string): void {
+    this.login = v;
+    this.notifyListeners();
+  }
+  setPassword(v: string): void {
+    this.password = v;
+    this.notifyListeners();
+  }
+  toggleHidePassword(): void {
+    this.hidePassword = !this.hidePassword;
+    this.notifyListeners();
+  }
+
+  /** Fields are checked only here; their errors stay until the next submission. */
+  validate(): boolean {
+    const errors: LoginErrors = {};
+    if (this.login.trim() === '') errors.login = 'Введите логин';
+    if (this.password === '') errors.password = 'Введите пароль';
+    this.errors = errors;
+    this.notifyListeners();
+    return Object.keys(errors).length === 0;
+  }
+
+  async _submit(): Promise<void> {
+    if (!this.validate()) return;
+    try {
+      await this.auth.login(this.login.trim(), this.password);
+      if (!this.mounted) return;
+      this.navigator.go(homeFor(this.auth));
+    } catch (e) {
+      if (!this.mounted) return;
+      this.showSnack(errorText(e));
+    }
+  }
+}

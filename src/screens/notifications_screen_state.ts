@@ -1,0 +1,257 @@
+import type { StackNavigator } from '../navigation/navigator';
+import type { AuthProvider } from '../providers/auth_provider';
+import { ChangeNotifier } from '../providers/change_notifier';
+import { ApiService } from '../services/api_service';
+import { PushService } from '../services/push_service';
+import { type JsonObject, readInt, readObject, readObjectList, readText, readTextOr } from '../utils/json';
+import { parseAddress } from '../utils/query';
+import { errorText } from '../widgets/snackbar_host';
+
+/** One notification of the inbox, as the backend sent it. */
+export type AppNotification = JsonObject;
+
+export interface NotificationPeriod {
+  key: string;
+  label: string;
+}
+
+export const NOTIFICATION_PERIODS: readonly NotificationPeriod[] = [
+  { key: 'all', label: 'За все время' },
+  { key: 'day', label: 'За день' },
+  { key: '3days', label: 'За 3 дня' },
+  { key: 'week', label: 'За неделю' },
+  { key: 'month', label: 'За месяц' },
+  { key: 'year', label: 'За год' },
+];
+
+const INBOX_ROUTE = '/notifications';
+const SEARCH_TEXT_LIMIT = 80;
+
+export function notificationIdOf(n: AppNotification): number {
+  return readInt(n.id);
+}
+
+/** Read only when the text form is exactly "1": a JSON true still counts as unread. */
+export function isNotificationRead(n: AppNotification): boolean {
+  return readText(n.is_read) === '1';
+}
+
+export function notificationTitle(n: AppNotification): string {
+  const t = readTextOr(n.title);
+  return t === '' ? 'Уведомление' : t;
+}
+
+export function notificationBody(n: AppNotification): string {
+  return readTextOr(n.body);
+}
+
+/** Shown as the backend wrote it, unformatted. */
+export function notificationCreatedAt(n: AppNotification): string {
+  return readTextOr(n.created_at);
+}
+
+/** The stored route, trimmed; "" when there is none. */
+export function notificationRouteText(n: AppNotification): string {
+  return readTextOr(n.route).trim();
+}
+
+function payloadOf(n: AppNotification): JsonObject {
+  return readObject(n.payload) ?? {};
+}
+
+/** A payload id, or 0 when absent, invalid or below 1. */
+function payloadId(n: AppNotification, key: string): number {
+  const id = readInt(payloadOf(n)[key]);
+  return id >= 1 ? id : 0;
+}
+
+/** The address derived from the event type, payload ids and words; null when nothing fits. */
+export function _fallbackRoute(n: AppNotification, isAdmin: boolean): string | null {
+  const type = readTextOr(n.event_type).toLowerCase();
+  const withId = (base: string, key: string, id: number) => (id >= 1 ? `${base}?${key}=${id}` : base);
+  const orders = isAdmin ? '/admin-orders' : '/orders';
+  const consultations = isAdmin ? '/admin-consultations' : '/consultations';
+
+  if (type.includes('chat')) {
+    const userId = payloadId(n, 'chat_user_id');
+    return isAdmin && userId >= 1 ? `/chat?user_id=${userId}` : '/chat';
+  }
+  if (type.includes('order')) return withId(orders, 'order_id', payloadId(n, 'order_id'));
+  if (type.includes('consultation')) {
+    return withId(consultations, 'consultation_id', payloadId(n, 'consultation_id'));
+  }
+  if (type.includes('material') || type.includes('post')) {
+    const postId = payloadId(n, 'post_id');
+    return postId >= 1 ? `/materials/post?post_id=${postId}` : '/materials';
+  }
+
+  const text = `${readTextOr(n.title)} ${readTextOr(n.body)}`.toLowerCase();
+  if (text.includes('консультац')) return consultations;
+  if (text.includes('заказ')) return orders;
+  if (text.includes('сообщен') || text.includes('чат')) return '/chat';
+  if (text.includes('пост') || text.includes('база')) return '/materials';
+  return null;
+}
+
+/** The text a chat searches for: the payload's own, else the body cut to 80 characters. */
+export function _smartSearchText(n: AppNotification): string {
+  const own = readTextOr(payloadOf(n).search).trim();
+  if (own !== '') return own;
+  const body = readTextOr(n.body).trim();
+  if (body.length <= SEARCH_TEXT_LIMIT) return body;
+  return body.slice(0, SEARCH_TEXT_LIMIT).trim();
+}
+
+/** Chat addresses get a "search" parameter so the opened chat can find the message. */
+export function _routeWithSearchIfNeeded(route: string, n: AppNotification): string {
+  const { path, params } = parseAddress(route);
+  if (params.has('search')) return route;
+  if (path !== '/chat' && path !== '/consultation-chat') return route;
+  const text = _smartSearchText(n);
+  if (text === '') return route;
+  params.append('search', text);
+  return `${path}?${params.toString()}`;
+}
+
+export class NotificationsScreenState extends ChangeNotifier {
+  _loading = true;
+  _items: AppNotification[] = [];
+  readonly _highlightId: number | null;
+  _initialFocusHandled = false;
+  _period = 'all';
+  /** Only the latest load may change the list: an older reply must not overwrite a newer period. */
+  private _loadSeq = 0;
+
+  constructor(
+    private readonly auth: AuthProvider,
+    private readonly navigator: StackNavigator,
+    private readonly notificationId: number | null,
+    private readonly showSnack: (text: string) => void,
+  ) {
+    super();
+    this._highlightId = notificationId;
+  }
+
+  /** Runs once, when the screen opens. */
+  start(): void {
+    void this._load();
+  }
+
+  _selectPeriod(key: string): void {
+    if (key === this._period) return;
+    this._period = key;
+    this.notifyListeners();
+    void this._load();
+  }
+
+  _goHome(): void {
+    this.navigator.go(this.auth.isAdmin ? '/admin' : '/home');
+  }
+
+  async _load(): Promise<void> {
+    const seq = ++this._loadSeq;
+    const current = () => this.mounted && seq === this._loadSeq;
+    this._loading = true;
+    this.notifyListeners();
+    try {
+      const reply = await ApiService.get(`api/notifications?period=${encodeURIComponent(this._period)}`);
+      if (!current()) return;
+      this._items = readObjectList(reply.notifications);
+      this._handleInitialFocus();
+    } catch (e) {
+      if (!current()) return;
+      this.showSnack(errorText(e));
+    } finally {
+      if (current()) {
+        this._loading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  _handleInitialFocus(): void {
+    if (this._initialFocusHandled) return;
+    this._initialFocusHandled = true;
+    const id = this.notificationId;
+    if (id === null || id < 1) return;
+    const found = this._items.find((n) => notificationIdOf(n) === id);
+    if (!found) {
+      this.showSnack(`Уведомление #${id} не найдено`);
+    } else if (!isNotificationRead(found)) {
+      void this._markRead(id);
+    } else {
+      this.showSnack(`Открыто уведомление #${id}`);
+    }
+  }
+
+  /** Failures are silent: the notification simply stays unread. */
+  async _markRead(id: number): Promise<void> {
+    if (!(id >= 1)) return;
+    try {
+      await ApiService.post('api/notifications/read', { notification_id: id });
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    const at = this._items.findIndex((n) => notificationIdOf(n) === id);
+    if (at < 0) return;
+    const items = [...this._items];
+    items[at] = { ...items[at], is_read: 1 };
+    this._items = items;
+    this.notifyListeners();
+  }
+
+  async _markAllRead(): Promise<void> {
+    try {
+      await ApiService.post('api/notifications/read-all', {});
+    } catch (e) {
+      if (this.mounted) this.showSnack(errorText(e));
+      return;
+    }
+    if (!this.mounted) return;
+    await this._load();
+    if (this.mounted) this.showSnack('Все уведомления отмечены как прочитанные');
+  }
+
+  async _deleteOne(id: number): Promise<void> {
+    if (!(id >= 1)) return;
+    try {
+      await ApiService.post('api/notifications/delete', { notification_id: id });
+    } catch (e) {
+      if (this.mounted) this.showSnack(errorText(e));
+      return;
+    }
+    if (!this.mounted) return;
+    this._items = this._items.filter((n) => notificationIdOf(n) !== id);
+    this.notifyListeners();
+  }
+
+  async _clearAll(): Promise<void> {
+    try {
+      await ApiService.post('api/notifications/delete', { all: 1 });
+    } catch (e) {
+      if (this.mounted) this.showSnack(errorText(e));
+      return;
+    }
+    if (!this.mounted) return;
+    await this._load();
+    if (this.mounted) this.showSnack('Уведомления очищены');
+  }
+
+  /**
+   * Opens what the notification points to, always inside the app through the navigator: the stored
+   * route gets the same sanitising as a push route, so it can never become an outside URL.
+   */
+  async _openNotification(n: AppNotification): Promise<void> {
+    const id = notificationIdOf(n);
+    if (!isNotificationRead(n) && id >= 1) await this._markRead(id);
+    let route = PushService._sanitizeRoute(notificationRouteText(n)) ?? '';
+    if (!this.mounted) return;
+    if (route === '' || route === INBOX_ROUTE) route = _fallbackRoute(n, this.auth.isAdmin) ?? '';
+    if (route !== '' && route !== INBOX_ROUTE) {
+      void this.navigator.push(_routeWithSearchIfNeeded(route, n));
+    } else {
+      this.showSnack('Уведомление открыто');
+    }
+  }
+}

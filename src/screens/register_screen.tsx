@@ -1,0 +1,248 @@
+import AlternateEmail from '@mui/icons-material/AlternateEmail';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CardGiftcard from '@mui/icons-material/CardGiftcard';
+import Close from '@mui/icons-material/Close';
+import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
+import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
+import {
+  Box,
+  ButtonBase,
+  Collapse,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import { useAuth, useNavigator } from '../providers/app_providers';
+import { useNotifier } from '../providers/change_notifier';
+import { AnimatedButton } from '../widgets/animated_button';
+import { GlassCard } from '../widgets/glass_card';
+import { ResponsiveLayout } from '../widgets/responsive_layout';
+import { Snack } from '../widgets/snackbar_host';
+import { TolvaAnimatedBackground } from '../widgets/tolva_animated_background';
+import { EASE_OUT_CUBIC, EntryMotion, useMutedColor } from './auth_form_parts';
+import { REFERRAL_MAX, RegisterScreenState } from './register_screen_state';
+
+const REFERRAL_ACCENT = '#7C5CBF';
+
+function startIcon(icon: ReactNode) {
+  return <InputAdornment position="start">{icon}</InputAdornment>;
+}
+
+function eyeButton(hidden: boolean, onToggle: () => void) {
+  return (
+    <InputAdornment position="end">
+      <IconButton aria-label={hidden ? 'Показать пароль' : 'Скрыть пароль'} onClick={onToggle} edge="end">
+        {hidden ? <Visibility /> : <VisibilityOff />}
+      </IconButton>
+    </InputAdornment>
+  );
+}
+
+export function RegisterScreen() {
+  const auth = useAuth();
+  const navigator = useNavigator();
+  const muted = useMutedColor();
+  const dark = useTheme().palette.mode === 'dark';
+  const [state] = useState(() => new RegisterScreenState(auth, navigator, (t) => Snack.show(t)));
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
+  const submit = () => void state._submit();
+  const open = state.referralOpen;
+
+  return (
+    <TolvaAnimatedBackground leafCount={16}>
+      <Box sx={{ minHeight: '100%', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
+        <ResponsiveLayout maxWidth={460} horizontalPadding={26}>
+          <Box sx={{ height: 12 }} />
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <IconButton
+              aria-label="Назад"
+              onClick={() => navigator.pop()}
+              sx={{
+                width: 48,
+                height: 48,
+                borderRadius: '12px',
+                bgcolor: 'rgba(255,255,255,0.18)',
+                color: '#fff',
+              }}
+            >
+              <ArrowBack />
+            </IconButton>
+            <Typography
+              component="h1"
+              sx={{
+                flex: 1,
+                textAlign: 'center',
+                fontWeight: 700,
+                fontSize: 20,
+                color: 'rgba(255,255,255,0.95)',
+              }}
+            >
+              Регистрация
+            </Typography>
+            <Box sx={{ width: 48 }} />
+          </Box>
+          <Box sx={{ height: 8 }} />
+          <EntryMotion dy={14} durationMs={450} easing={EASE_OUT_CUBIC}>
+            <GlassCard padding={26} radius={28} blur={18}>
+              <Box
+                component="form"
+                noValidate
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  submit();
+                }}
+                sx={{ display: 'flex', flexDirection: 'column' }}
+              >
+                <Typography variant="h5" sx={{ fontWeight: 800, lineHeight: 1.2 }}>
+                  Оформите доступ в клуб
+                </Typography>
+                <Typography variant="body2" sx={{ mt: 1, color: muted, lineHeight: 1.45 }}>
+                  Получите персональные схемы, полезные материалы и сопровождение по заказам.
+                </Typography>
+                <Box sx={{ height: 20 }} />
+                <TextField
+                  label="Логин"
+                  value={state.login}
+                  onChange={(e) => state.set('login', e.target.value)}
+                  error={Boolean(state.errors.login)}
+                  helperText={state.errors.login}
+                  autoComplete="username"
+                  slotProps={{ input: { startAdornment: startIcon(<PersonOutline />) } }}
+                />
+                <Box sx={{ height: 12 }} />
+                <TextField
+                  label="Email (необязательно)"
+                  type="email"
+                  value={state.email}
+                  onChange={(e) => state.set('email', e.target.value)}
+                  autoComplete="email"
+                  slotProps={{
+                    htmlInput: { inputMode: 'email' },
+                    input: { startAdornment: startIcon(<AlternateEmail />) },
+                  }}
+                />
+                <Box sx={{ height: 12 }} />
+                <TextField
+                  label="Пароль"
+                  type={state.hidePassword ? 'password' : 'text'}
+                  value={state.password}
+                  onChange={(e) => state.set('password', e.target.value)}
+                  error={Boolean(state.errors.password)}
+                  helperText={state.errors.password}
+                  autoComplete="new-password"
+                  slotProps={{
+                    input: {
+                      startAdornment: startIcon(<LockOutlined />),
+                      endAdornment: eyeButton(state.hidePassword, () => state.toggleHidePassword()),
+                    },
+                  }}
+                />
+                <Box sx={{ height: 12 }} />
+                <TextField
+                  label="Повторите пароль"
+                  type={state.hideRepeat ? 'password' : 'text'}
+                  value={state.repeat}
+                  onChange={(e) => state.set('repeat', e.target.value)}
+                  error={Boolean(state.errors.repeat)}
+                  helperText={state.errors.repeat}
+                  autoComplete="new-password"
+                  slotProps={{
+                    input: {
+                      startAdornment: startIcon(<VerifiedOutlined />),
+                      endAdornment: eyeButton(state.hideRepeat, () => state.toggleHideRepeat()),
+                    },
+                  }}
+                />
+                <Box sx={{ height: 16 }} />
+                <ButtonBase
+                  onClick={() => state.toggleReferral()}
+                  aria-expanded={open}
+                  sx={{
+                    justifyContent: 'flex-start',
+                    gap: 1,
+                    px: 1.5,
+                    py: 1.25,
+                    borderRadius: '12px',
+                    bgcolor: open
+                      ? `${REFERRAL_ACCENT}1F`
+                      : dark
+                        ? 'rgba(255,255,255,0.06)'
+                        : 'rgba(0,0,0,0.04)',
+                    border: `1px solid ${open ? `${REFERRAL_ACCENT}66` : 'transparent'}`,
+                  }}
+                >
+                  <span>🎁</span>
+                  <Typography
+                    component="span"
+                    sx={{
+                      flex: 1,
+                      textAlign: 'left',
+                      fontSize: 13,
+                      fontWeight: 600,
+                      color: open ? REFERRAL_ACCENT : muted,
+                    }}
+                  >
+                    Есть реферальный код? +10 ❤️
+                  </Typography>
+                  {open ? (
+                    <KeyboardArrowUp sx={{ color: muted }} />
+                  ) : (
+                    <KeyboardArrowDown sx={{ color: muted }} />
+                  )}
+                </ButtonBase>
+                <Collapse in={open} timeout={220} easing="ease-in-out" unmountOnExit>
+                  <Box sx={{ pt: 1.25 }}>
+                    <TextField
+                      fullWidth
+                      label="Реферальный код"
+                      placeholder="AB12CD"
+                      value={state.referral}
+                      onChange={(e) => state.setReferral(e.target.value)}
+                      slotProps={{
+                        htmlInput: { maxLength: REFERRAL_MAX, autoCapitalize: 'characters' },
+                        input: {
+                          startAdornment: startIcon(<CardGiftcard />),
+                          endAdornment: state.referral ? (
+                            <InputAdornment position="end">
+                              <IconButton
+                                aria-label="Очистить код"
+                                onClick={() => state.setReferral('')}
+                                edge="end"
+                              >
+                                <Close />
+                              </IconButton>
+                            </InputAdornment>
+                          ) : undefined,
+                        },
+                      }}
+                    />
+                  </Box>
+                </Collapse>
+                <Box sx={{ height: 20 }} />
+                <AnimatedButton
+                  text="Активировать доступ"
+                  icon={<WorkspacePremium sx={{ color: '#0E1414' }} />}
+                  isLoading={auth.isLoading}
+                  onPressed={submit}
+                />
+              </Box>
+            </GlassCard>
+          </EntryMotion>
+          <Box sx={{ height: 24 }} />
+        </ResponsiveLayout>
+      </Box>
+    </TolvaAnimatedBackground>
+  );
+}
+
+export default RegisterScreen;

@@ -1,0 +1,77 @@
+import type { StackNavigator } from '../navigation/navigator';
+import type { AuthProvider } from '../providers/auth_provider';
+import { ChangeNotifier } from '../providers/change_notifier';
+import { errorText } from '../widgets/snackbar_host';
+
+export interface RegisterErrors {
+  login?: string;
+  password?: string;
+  repeat?: string;
+}
+
+export const REFERRAL_MAX = 6;
+
+export class RegisterScreenState extends ChangeNotifier {
+  login = '';
+  email = '';
+  password = '';
+  repeat = '';
+  referral = '';
+  hidePassword = true;
+  hideRepeat = true;
+  referralOpen = false;
+  errors: RegisterErrors = {};
+
+  constructor(
+    private readonly auth: AuthProvider,
+    private readonly navigator: StackNavigator,
+    private readonly showSnack: (text: string) => void,
+  ) {
+    super();
+  }
+
+  set<K extends 'login' | 'email' | 'password' | 'repeat'>(field: K, value: string): void {
+    this[field] = value;
+    this.notifyListeners();
+  }
+  setReferral(v: string): void {
+    this.referral = v.slice(0, REFERRAL_MAX);
+    this.notifyListeners();
+  }
+  toggleHidePassword(): void {
+    this.hidePassword = !this.hidePassword;
+    this.notifyListeners();
+  }
+  toggleHideRepeat(): void {
+    this.hideRepeat = !this.hideRepeat;
+    this.notifyListeners();
+  }
+  toggleReferral(): void {
+    this.referralOpen = !this.referralOpen;
+    this.notifyListeners();
+  }
+
+  validate(): boolean {
+    const errors: RegisterErrors = {};
+    if (this.login.trim() === '') errors.login = 'Введите логин';
+    if (this.password === '') errors.password = 'Введите пароль';
+    else if (this.password.length < 6) errors.password = 'Минимум 6 символов';
+    if (this.repeat !== this.password) errors.repeat = 'Пароли не совпадают';
+    this.errors = errors;
+    this.notifyListeners();
+    return Object.keys(errors).length === 0;
+  }
+
+  async _submit(): Promise<void> {
+    if (!this.validate()) return;
+    try {
+      // The code counts even while its section is closed.
+      await this.auth.register(this.login.trim(), this.password, this.email.trim(), this.referral.trim());
+      if (!this.mounted) return;
+      this.navigator.go('/home');
+    } catch (e) {
+      if (!this.mounted) return;
+      this.showSnack(errorText(e));
+    }
+  }
+}

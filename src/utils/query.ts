@@ -1,0 +1,36 @@
+import { readIntOrNull } from './json';
+
+/** Builds an address with URL-encoded query parameters (blank as "+"); null values are left out. */
+export function buildAddress(
+  path: string,
+  params: Record<string, string | number | null | undefined> = {},
+): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) if (v !== null && v !== undefined) q.set(k, String(v));
+  const s = q.toString();
+  return s ? `${path}?${s}` : path;
+}
+
+/** Splits an address into its path and its decoded parameters (the last of repeated keys wins). */
+export function parseAddress(address: string): { path: string; params: URLSearchParams } {
+  const hash = address.indexOf('#');
+  const clean = hash >= 0 ? address.slice(0, hash) : address;
+  const q = clean.indexOf('?');
+  const path = q >= 0 ? clean.slice(0, q) : clean;
+  const params = new URLSearchParams(q >= 0 ? clean.slice(q + 1) : '');
+  return { path: path === '' ? '/' : path, params };
+}
+
+/** Query readers of the route table: "integer", "flag" and "text". */
+export const Query = {
+  text(params: URLSearchParams, key: string): string | null {
+    const all = params.getAll(key);
+    return all.length ? all[all.length - 1] : null;
+  },
+  int(params: URLSearchParams, key: string): number | null {
+    return readIntOrNull(Query.text(params, key));
+  },
+  flag(params: URLSearchParams, key: string): boolean {
+    return Query.text(params, key) === '1';
+  },
+};

@@ -1,0 +1,117 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { keyframes, useTheme } from '@mui/material/styles';
+import { type ReactNode, useState } from 'react';
+import { withOpacity } from '../theme/colors';
+import { useElementWidth } from './responsive_layout';
+
+const HEIGHT = 58;
+const INK = '#0E1414';
+const SHINE_BAND = 0.34;
+
+// The band is 0.34 of the button wide; its left edge runs from -band to the full width.
+const shineSweep = keyframes`
+  from { transform: translateX(-100%); }
+  to { transform: translateX(${(100 / SHINE_BAND).toFixed(4)}%); }
+`;
+
+/**
+ * CSS angle of a gradient that runs along the diagonal from the top-left to the bottom-right
+ * corner of a w × h box (its colour lines stand square to that diagonal).
+ */
+export function diagonalGradientAngle(w: number, h: number): number {
+  return 180 - (Math.atan2(w, h) * 180) / Math.PI;
+}
+
+export interface AnimatedButtonProps {
+  text: string;
+  onPressed: () => void;
+  isLoading?: boolean;
+  icon?: ReactNode;
+}
+
+/** The gold primary button of the account forms. */
+export function AnimatedButton({ text, onPressed, isLoading = false, icon }: AnimatedButtonProps) {
+  const theme = useTheme();
+  const [pressed, setPressed] = useState(false);
+  const [element, setElement] = useState<HTMLButtonElement | null>(null);
+  const width = useElementWidth(element) || 340;
+  const angle = diagonalGradientAngle(width, HEIGHT);
+  const release = () => setPressed(false);
+
+  return (
+    <ButtonBase
+      ref={setElement}
+      type="button"
+      aria-busy={isLoading || undefined}
+      aria-label={isLoading ? text : undefined}
+      onClick={() => {
+        if (!isLoading) onPressed();
+      }}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        width: '100%',
+        height: HEIGHT,
+        borderRadius: '16px',
+        overflow: 'hidden',
+        fontFamily: theme.typography.fontFamily,
+        color: INK,
+        background: `linear-gradient(${angle.toFixed(2)}deg, #F7E2A8 0%, #DFBA6B 50%, #B88C22 100%)`,
+        boxShadow: `0 8px 18px 0 ${withOpacity(0xffb88c22, 0.35)}`,
+        transform: pressed ? 'scale(0.97)' : 'scale(1)',
+        // Ease out on the way in; the way back is the same curve run backwards.
+        transition: pressed
+          ? 'transform 120ms cubic-bezier(0, 0, 0.58, 1)'
+          : 'transform 120ms cubic-bezier(0.42, 0, 1, 1)',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      {/* Kept mounted while loading so the sweep keeps its pace; only hidden. */}
+      <Box
+        component="span"
+        aria-hidden
+        data-testid="animated-button-shine"
+        sx={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: 0,
+          width: `${SHINE_BAND * 100}%`,
+          pointerEvents: 'none',
+          visibility: isLoading ? 'hidden' : 'visible',
+          background:
+            'linear-gradient(to right, rgba(255, 255, 255, 0) 0%, rgba(255, 255, 255, 0.08) 25%, ' +
+            'rgba(255, 255, 255, 0.22) 70%, rgba(255, 255, 255, 0) 100%)',
+          animation: `${shineSweep} 2200ms linear infinite`,
+        }}
+      />
+      <span
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 8,
+          width: '100%',
+          height: '100%',
+        }}
+      >
+        {isLoading ? (
+          // The ring is drawn in a 44-unit box, so thickness 4.4 is a 2.2 px stroke at 22 px.
+          <CircularProgress size={22} thickness={4.4} sx={{ color: withOpacity(0xff0e1414, 0.85) }} />
+        ) : (
+          <>
+            {icon}
+            <span style={{ color: INK, fontSize: 16, fontWeight: 700, letterSpacing: '0.2px' }}>{text}</span>
+          </>
+        )}
+      </span>
+    </ButtonBase>
+  );
+}

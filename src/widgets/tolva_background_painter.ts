@@ -1,0 +1,141 @@
+import { argb, lerpArgb, withOpacity } from '../theme/colors';
+import { seededRandom } from '../utils/seeded_random';
+
+const TWO_PI = Math.PI * 2;
+const LEAF_SEED = 42;
+const ORB_COLOR = 0xff14a3a8;
+
+export interface LinearGradientSpec {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  /** ARGB colours at the stops 0, 0.5 and 1. */
+  colors: [number, number, number];
+}
+
+export interface SoftOrb {
+  x: number;
+  y: number;
+  radius: number;
+  opacity: number;
+}
+
+export interface TolvaLeaf {
+  x: number;
+  y: number;
+  size: number;
+  /** Radians. */
+  angle: number;
+  opacity: number;
+}
+
+/** The drifting three-colour gradient over a w × h area at gradient value g (0…1). */
+export function meshGradient(w: number, h: number, g: number): LinearGradientSpec {
+  const a = TWO_PI * g;
+  const d = 0.03 * Math.sin(a) + 0.02 * Math.sin(1.3 * a);
+  // Relative points run from (-1, -1) at the top left to (1, 1) at the bottom right.
+  const toX = (rx: number) => ((rx + 1) / 2) * w;
+  const toY = (ry: number) => ((ry + 1) / 2) * h;
+  return {
+    x0: toX(d - 1),
+    y0: toY(-0.8),
+    x1: toX(1 - 0.5 * d),
+    y1: toY(1.2),
+    colors: [
+      lerpArgb(0xff0b5c5f, 0xff0d7377, 0.5 + 0.1 * Math.sin(a)),
+      0xff084a4d,
+      lerpArgb(0xff063d40, 0xff0a4a4e, 0.5 + 0.08 * Math.cos(0.7 * a)),
+    ],
+  };
+}
+
+export function softOrbs(w: number, h: number, g: number): SoftOrb[] {
+  const a = TWO_PI * g;
+  return [
+    { x: 0.15 * w, y: 0.2 * h, radius: 0.12 * w, opacity: 0.06 + 0.02 * Math.sin(a) },
+    { x: 0.85 * w, y: 0.15 * h, radius: 0.18 * w, opacity: 0.05 + 0.015 * Math.cos(a + 1) },
+    { x: 0.7 * w, y: 0.75 * h, radius: 0.2 * w, opacity: 0.04 + 0.02 * Math.sin(0.8 * a) },
+    { x: 0.1 * w, y: 0.7 * h, radius: 0.14 * w, opacity: 0.05 + 0.01 * Math.cos(a + 2) },
+    { x: 0.5 * w, y: 0.35 * h, radius: 0.25 * w, opacity: 0.03 + 0.01 * Math.sin(1.2 * a) },
+  ];
+}
+
+/**
+ * The n leaves at leaf value l (0…1). The generator restarts from its seed on every call, so
+ * each leaf keeps its base place and size; only drift, turn and opacity follow l.
+ */
+export function tolvaLeaves(w: number, h: number, l: number, n: number): TolvaLeaf[] {
+  const next = seededRandom(LEAF_SEED);
+  const leaves: TolvaLeaf[] = [];
+  for (let i = 0; i < n; i++) {
+    const p = (((i / n + l) % 1) + 1) % 1;
+    const theta = TWO_PI * p;
+    const bx = next();
+    const by = next();
+    const bs = next();
+    const br = next();
+    leaves.push({
+      x: bx * w + 15 * Math.sin(theta),
+      y: by * h + 20 * Math.cos(theta + 0.5),
+      size: w * (0.04 + 0.06 * bs),
+      angle: theta + 0.5 * br,
+      opacity: 0.08 + 0.06 * (0.5 + 0.5 * Math.sin(2 * theta)),
+    });
+  }
+  return leaves;
+}
+
+function drawMeshGradient(ctx: CanvasRenderingContext2D, w: number, h: number, g: number): void {
+  const spec = meshGradient(w, h, g);
+  const gradient = ctx.createLinearGradient(spec.x0, spec.y0, spec.x1, spec.y1);
+  gradient.addColorStop(0, argb(spec.colors[0]));
+  gradient.addColorStop(0.5, argb(spec.colors[1]));
+  gradient.addColorStop(1, argb(spec.colors[2]));
+  ctx.fillStyle = gradient;
+  ctx.fillRect(0, 0, w, h);
+}
+
+function drawSoftOrbs(ctx: CanvasRenderingContext2D, w: number, h: number, g: number): void {
+  for (const orb of softOrbs(w, h, g)) {
+    if (orb.radius <= 0) continue;
+    const gradient = ctx.createRadialGradient(orb.x, orb.y, 0, orb.x, orb.y, orb.radius);
+    gradient.addColorStop(0, withOpacity(ORB_COLOR, orb.opacity));
+    gradient.addColorStop(1, withOpacity(ORB_COLOR, 0));
+    ctx.fillStyle = gradient;
+    ctx.beginPath();
+    ctx.arc(orb.x, orb.y, orb.radius, 0, TWO_PI);
+    ctx.fill();
+  }
+}
+
+function drawSingleLeaf(ctx: CanvasRenderingContext2D, leaf: TolvaLeaf): void {
+  const s = leaf.size;
+  const e = s / 2;
+  ctx.save();
+  ctx.translate(leaf.x, leaf.y);
+  ctx.rotate(leaf.angle);
+  ctx.fillStyle = withOpacity(0xffffffff, leaf.opacity);
+  ctx.beginPath();
+  ctx.moveTo(0, -e);
+  ctx.quadraticCurveTo(0.8 * s, -0.3 * e, e, 0.5 * e);
+  ctx.quadraticCurveTo(0, 1.2 * e, -0.5 * s, 0.5 * e);
+  ctx.quadraticCurveTo(-0.8 * s, -0.3 * e, 0, -e);
+  ctx.closePath();
+  ctx.fill();
+  ctx.restore();
+}
+
+/** One frame of the animated backdrop over a w × h area. */
+export function paintTolvaBackground(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  g: number,
+  l: number,
+  leafCount: number,
+): void {
+  drawMeshGradient(ctx, w, h, g);
+  drawSoftOrbs(ctx, w, h, g);
+  for (const leaf of tolvaLeaves(w, h, l, leafCount)) drawSingleLeaf(ctx, leaf);
+}
