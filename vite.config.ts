@@ -1,13 +1,52 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+
+/** Screens on the road to the first interactive screen: their code is fetched with the entry. */
+const FIRST_SCREENS = ['src/screens/splash_screen.tsx', 'src/screens/login_screen.tsx'];
+
+function preloadFirstScreens(): Plugin {
+  return {
+    name: 'preload-first-screens',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const wanted = new Set<string>();
+        const visit = (c: OutputChunk) => {
+          if (c.isEntry || wanted.has(c.fileName)) return;
+          wanted.add(c.fileName);
+          for (const dep of c.imports) {
+            const d = byFile.get(dep);
+            if (d) visit(d);
+          }
+        };
+        for (const c of chunks) {
+          const id = c.facadeModuleId?.replaceAll('\\', '/') ?? '';
+          if (FIRST_SCREENS.some((s) => id.endsWith(s))) visit(c);
+        }
+        return [...wanted].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFirstScreens()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.VITE_BUILD_NUMBER ?? '1'),

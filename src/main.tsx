@@ -8,7 +8,7 @@ import { AdminPanelProvider } from './providers/admin_panel_provider';
 import { AppSettingsProvider } from './providers/app_settings_provider';
 import { AuthProvider } from './providers/auth_provider';
 import { PushRouteOpener } from './push_route_opener';
-import { createRouter, Home, Login, Splash } from './router';
+import { createRouter, Login, Splash } from './router';
 import { ApiService } from './services/api_service';
 import { PushService } from './services/push_service';
 import { Log } from './utils/log';
@@ -26,8 +26,10 @@ async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promis
 
 async function main(): Promise<void> {
   const facilities = Platform.get();
-  // The splash is the first frame of every start: fetch its code alongside the start-up reads.
+  // The splash is the first frame of every start and the login the usual next one: their code
+  // loads alongside the start-up reads.
   const splash = Splash.preload();
+  void Login.preload();
   await ApiService.initDeviceId();
   await facilities.systemUi.setTransparentEdgeToEdge().catch(() => {});
   facilities.push.registerBackgroundHandler(_firebaseMessagingBackgroundHandler);
@@ -57,9 +59,6 @@ async function main(): Promise<void> {
 
   void PushService.initRoutingOnly();
   void auth.checkSession();
-  // Warm the screens the splash leads to.
-  void Login.preload();
-  void Home.preload();
 }
 
 void main();

@@ -1,24 +1,10 @@
-import { Box, Button, Typography } from '@mui/material';
-import { memo, type ReactElement, Suspense } from 'react';
+import Box from '@mui/material/Box';
+import { lazy, memo, type ReactElement, Suspense } from 'react';
 import { useNotifier } from '../providers/change_notifier';
 import { findRoute } from '../router';
 import type { StackEntry, StackNavigator } from './navigator';
 
-function NotFound({ navigator }: { navigator: StackNavigator }) {
-  return (
-    <Box sx={{ p: 4, pt: 10, textAlign: 'center' }}>
-      <Typography variant="h6" sx={{ mb: 1 }}>
-        Страница не найдена
-      </Typography>
-      <Typography color="text.secondary" sx={{ mb: 3 }}>
-        Такого раздела нет в приложении.
-      </Typography>
-      <Button variant="contained" onClick={() => (navigator.canPop ? navigator.pop() : navigator.go('/'))}>
-        Назад
-      </Button>
-    </Box>
-  );
-}
+const NotFound = lazy(() => import('./not_found_page'));
 
 /** A page's element is built once for its stack entry, so hidden pages keep their state. */
 const Page = memo(function Page({ entry, navigator }: { entry: StackEntry; navigator: StackNavigator }) {

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 type Listener = (state: LifecycleState) => void;
@@ -34,10 +33,12 @@ export class NativeAppLifecycle implements AppLifecycle {
     return this.active;
   }
   subscribe(listener: Listener): () => void {
-    const handle = App.addListener('appStateChange', ({ isActive }) => {
-      this.active = isActive;
-      listener(isActive ? 'resumed' : 'paused');
-    });
+    const handle = import('@capacitor/app').then(({ App }) =>
+      App.addListener('appStateChange', ({ isActive }) => {
+        this.active = isActive;
+        listener(isActive ? 'resumed' : 'paused');
+      }),
+    );
     return () => {
       void handle.then((h) => h.remove());
     };

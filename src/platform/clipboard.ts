@@ -1,4 +1,3 @@
-import { Clipboard as CapClipboard } from '@capacitor/clipboard';
 
 /** The system clipboard, text only. */
 export interface Clipboard {
@@ -52,11 +51,13 @@ export class WebClipboard implements Clipboard {
 
 export class NativeClipboard implements Clipboard {
   async write(text: string): Promise<void> {
+    const { Clipboard: CapClipboard } = await import('@capacitor/clipboard');
     await CapClipboard.write({ string: text });
   }
 
   async read(): Promise<string> {
     try {
+      const { Clipboard: CapClipboard } = await import('@capacitor/clipboard');
       const r = await CapClipboard.read();
       return typeof r.value === 'string' ? r.value : '';
     } catch {

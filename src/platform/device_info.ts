@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 
 export interface PackageInfo {
   version: string;
@@ -18,6 +17,7 @@ export class WebPackageInfo implements PackageInfoSource {
 
 export class NativePackageInfo implements PackageInfoSource {
   async get(): Promise<PackageInfo> {
+    const { App } = await import('@capacitor/app');
     const info = await App.getInfo();
     return { version: info.version, buildNumber: info.build };
   }

@@ -1,4 +1,4 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { Camera as CameraPlugin } from '@capacitor/camera';
 import type { LocalFile } from '../services/api_service';
 
 /** Picking one photo from the phone's gallery, re-encoded as JPEG. */
@@ -14,7 +14,9 @@ const NATIVE_CANCELLED = /cancel/i;
 
 export class NativePhotoPicker implements PhotoPicker {
   async pickFromGallery(jpegQuality: number): Promise<LocalFile | null> {
-    let photo: Awaited<ReturnType<typeof Camera.getPhoto>>;
+    // The plugin is loaded on first use: the web build never needs it.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    let photo: Awaited<ReturnType<typeof CameraPlugin.getPhoto>>;
     try {
       photo = await Camera.getPhoto({
         source: CameraSource.Photos,

@@ -1,9 +1,13 @@
-import { Capacitor } from '@capacitor/core';
 import { type AppLifecycle, FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { type Clipboard, FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
 import { FakePackageInfo, NativePackageInfo, type PackageInfoSource, WebPackageInfo } from './device_info';
 import { FakePhotoPicker, NativePhotoPicker, type PhotoPicker, WebPhotoPicker } from './photo_picker';
-import { CapacitorPreferencesStore, MemoryPreferencesStore, type PreferencesStore } from './preferences';
+import {
+  CapacitorPreferencesStore,
+  MemoryPreferencesStore,
+  type PreferencesStore,
+  WebPreferencesStore,
+} from './preferences';
 import {
   FakePushMessaging,
   NativePushMessaging,
@@ -18,7 +22,7 @@ import {
 } from './push_tap_channel';
 import { SecureAwarePreferences } from './secure_store';
 import { FakeSystemUi, NativeSystemUi, type SystemUi, WebSystemUi } from './system_ui';
-import { FakeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
+import { FakeUrlLauncher, NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
 
 export interface Facilities {
   preferences: PreferencesStore;
@@ -44,14 +48,25 @@ export interface FakeFacilities extends Facilities {
   photoPicker: FakePhotoPicker;
 }
 
+/**
+ * The Android shell injects its bridge as window.Capacitor before the app's code runs; reading
+ * it directly keeps the Capacitor runtime out of the web build's first download.
+ */
+export function isNativePlatform(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true;
+}
+
 function realFacilities(): Facilities {
-  const native = Capacitor.isNativePlatform();
+  const native = isNativePlatform();
   return {
-    preferences: new SecureAwarePreferences(new CapacitorPreferencesStore(), native),
+    preferences: native
+      ? new SecureAwarePreferences(new CapacitorPreferencesStore(), true)
+      : new WebPreferencesStore(),
     push: native ? new NativePushMessaging() : new WebPushMessaging(),
     pushTap: native ? new NativePushTapChannel() : new WebPushTapChannel(),
     packageInfo: native ? new NativePackageInfo() : new WebPackageInfo(),
-    urlLauncher: new WebUrlLauncher(),
+    urlLauncher: native ? new NativeUrlLauncher() : new WebUrlLauncher(),
     lifecycle: native ? new NativeAppLifecycle() : new WebAppLifecycle(),
     systemUi: native ? new NativeSystemUi() : new WebSystemUi(),
     clipboard: native ? new NativeClipboard() : new WebClipboard(),

@@ -1,5 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
-
 /** Key-value store of strings with listing and removal of keys. */
 export interface PreferencesStore {
   get(key: string): Promise<string | null>;
@@ -8,19 +6,46 @@ export interface PreferencesStore {
   keys(): Promise<string[]>;
 }
 
-/** Capacitor Preferences: SharedPreferences on Android, localStorage on the web. */
+const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
+/** Android: Capacitor Preferences (SharedPreferences), loaded on first use. */
 export class CapacitorPreferencesStore implements PreferencesStore {
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await (await plugin()).get({ key })).value;
   }
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await (await plugin()).set({ key, value });
   }
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await (await plugin()).remove({ key });
   }
   async keys(): Promise<string[]> {
-    return (await Preferences.keys()).keys;
+    return (await (await plugin()).keys()).keys;
+  }
+}
+
+/** The prefix Capacitor Preferences uses on the web, so both read the same entries. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/** Web: localStorage, in the same layout as Capacitor Preferences' own web side. */
+export class WebPreferencesStore implements PreferencesStore {
+  constructor(private readonly storage: Storage = window.localStorage) {}
+  async get(key: string): Promise<string | null> {
+    return this.storage.getItem(WEB_PREFIX + key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.storage.setItem(WEB_PREFIX + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(WEB_PREFIX + key);
+  }
+  async keys(): Promise<string[]> {
+    const out: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const k = this.storage.key(i);
+      if (k?.startsWith(WEB_PREFIX)) out.push(k.slice(WEB_PREFIX.length));
+    }
+    return out;
   }
 }
 

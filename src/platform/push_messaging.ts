@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
 
 export interface PushMessage {
   data: Record<string, string>;
@@ -61,6 +59,9 @@ export class WebPushMessaging implements PushMessaging {
   registerBackgroundHandler(): void {}
 }
 
+// Loaded on first use: the web build never needs the plugin.
+const pushPlugin = () => import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+
 /**
  * Android: FCM through the Capacitor push plugin. The plugin hands the token out through a
  * "registration" event, so the token request registers and waits for the next event.
@@ -74,7 +75,8 @@ export class NativePushMessaging implements PushMessaging {
   private bind(): void {
     if (this.bound) return;
     this.bound = true;
-    void PushNotifications.addListener('registration', (t) => {
+    void pushPlugin().then((plugin) => {
+      void plugin.addListener('registration', (t) => {
       const token = t.value ?? null;
       const previous = this.lastToken;
       this.lastToken = token;
@@ -85,18 +87,20 @@ export class NativePushMessaging implements PushMessaging {
         for (const l of this.refreshListeners) l(token);
       }
     });
-    void PushNotifications.addListener('registrationError', () => {
-      const waiters = this.tokenWaiters;
-      this.tokenWaiters = [];
-      for (const w of waiters) w(null);
+      void plugin.addListener('registrationError', () => {
+        const waiters = this.tokenWaiters;
+        this.tokenWaiters = [];
+        for (const w of waiters) w(null);
+      });
     });
   }
   async initialize(): Promise<void> {
+    const { Capacitor } = await import('@capacitor/core');
     if (!Capacitor.isPluginAvailable('PushNotifications')) throw new PushUnavailableError();
     this.bind();
   }
   async requestPermission(): Promise<string> {
-    return (await PushNotifications.requestPermissions()).receive;
+    return (await (await pushPlugin()).requestPermissions()).receive;
   }
   async setForegroundPresentation(): Promise<void> {
     // Set in capacitor.config.ts (presentationOptions); nothing to do at run time.
@@ -105,23 +109,27 @@ export class NativePushMessaging implements PushMessaging {
     this.bind();
     return new Promise((resolve) => {
       this.tokenWaiters.push(resolve);
-      void PushNotifications.register();
+      void pushPlugin().then((plugin) => plugin.register());
     });
   }
   onTokenRefresh(listener: PushListener<string>): void {
     this.refreshListeners.push(listener);
   }
   onForegroundMessage(listener: PushListener<PushMessage>): void {
-    void PushNotifications.addListener('pushNotificationReceived', (n) =>
-      listener({ data: toStringMap(n.data), notification: { title: n.title, body: n.body } }),
+    void pushPlugin().then((plugin) =>
+      plugin.addListener('pushNotificationReceived', (n) =>
+        listener({ data: toStringMap(n.data), notification: { title: n.title, body: n.body } }),
+      ),
     );
   }
   onOpenedMessage(listener: PushListener<PushMessage>): void {
-    void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
-      listener({
-        data: toStringMap(a.notification.data),
-        notification: { title: a.notification.title, body: a.notification.body },
-      }),
+    void pushPlugin().then((plugin) =>
+      plugin.addListener('pushNotificationActionPerformed', (a) =>
+        listener({
+          data: toStringMap(a.notification.data),
+          notification: { title: a.notification.title, body: a.notification.body },
+        }),
+      ),
     );
   }
   async getInitialMessage(): Promise<PushMessage | null> {

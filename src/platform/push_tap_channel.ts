@@ -1,4 +1,3 @@
-import { registerPlugin } from '@capacitor/core';
 
 /** The native side's channel of tapped pushes: the launching route, and taps while running. */
 export interface PushTapChannel {
@@ -13,12 +12,14 @@ interface PushTapPlugin {
 
 /** Native: a Capacitor plugin named after the app's channel. */
 export class NativePushTapChannel implements PushTapChannel {
-  private readonly plugin = registerPlugin<PushTapPlugin>('BrantofellPushTap');
+  private readonly plugin = import('@capacitor/core').then(({ registerPlugin }) =>
+    registerPlugin<PushTapPlugin>('BrantofellPushTap'),
+  );
   async consumeInitialRoute(): Promise<unknown> {
-    return (await this.plugin.consumeInitialRoute()).route ?? null;
+    return (await (await this.plugin).consumeInitialRoute()).route ?? null;
   }
   onPushRoute(listener: (route: unknown) => void): void {
-    void this.plugin.addListener('onPushRoute', (e) => listener(e.route ?? null));
+    void this.plugin.then((p) => p.addListener('onPushRoute', (e) => listener(e.route ?? null)));
   }
 }
 

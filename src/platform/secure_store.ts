@@ -1,4 +1,3 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { PreferencesStore } from './preferences';
 
 /** Keys that hold secrets and live in the keystore-backed store on Android. */
@@ -10,7 +9,8 @@ interface SecureStoragePlugin {
   remove(options: { key: string }): Promise<void>;
 }
 
-const SecureStorage = registerPlugin<SecureStoragePlugin>('SecureStorage');
+const secureStorage = () =>
+  import('@capacitor/core').then(({ registerPlugin }) => registerPlugin<SecureStoragePlugin>('SecureStorage'));
 
 /**
  * The preferences interface, with secret keys routed to the Android keystore-backed store.
@@ -19,22 +19,22 @@ const SecureStorage = registerPlugin<SecureStoragePlugin>('SecureStorage');
 export class SecureAwarePreferences implements PreferencesStore {
   constructor(
     private readonly plain: PreferencesStore,
-    private readonly useSecure: boolean = Capacitor.isNativePlatform(),
+    private readonly useSecure: boolean,
   ) {}
 
   private secure(key: string): boolean {
     return this.useSecure && SECURE_KEYS.has(key);
   }
   async get(key: string): Promise<string | null> {
-    if (this.secure(key)) return (await SecureStorage.get({ key })).value ?? null;
+    if (this.secure(key)) return (await (await secureStorage()).get({ key })).value ?? null;
     return this.plain.get(key);
   }
   async set(key: string, value: string): Promise<void> {
-    if (this.secure(key)) return SecureStorage.set({ key, value });
+    if (this.secure(key)) return (await secureStorage()).set({ key, value });
     return this.plain.set(key, value);
   }
   async remove(key: string): Promise<void> {
-    if (this.secure(key)) return SecureStorage.remove({ key });
+    if (this.secure(key)) return (await secureStorage()).remove({ key });
     return this.plain.remove(key);
   }
   keys(): Promise<string[]> {

@@ -1,5 +1,3 @@
-import { App } from '@capacitor/app';
-import { StatusBar } from '@capacitor/status-bar';
 
 /** Status and navigation bars, and the system back button. */
 export interface SystemUi {
@@ -19,17 +17,18 @@ export class WebSystemUi implements SystemUi {
 
 export class NativeSystemUi implements SystemUi {
   async setTransparentEdgeToEdge(): Promise<void> {
+    const { StatusBar } = await import('@capacitor/status-bar');
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: '#00000000' });
   }
   onBackButton(listener: () => void): () => void {
-    const handle = App.addListener('backButton', () => listener());
+    const handle = import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => listener()));
     return () => {
       void handle.then((h) => h.remove());
     };
   }
   exitApp(): void {
-    void App.minimizeApp();
+    void import('@capacitor/app').then(({ App }) => App.minimizeApp());
   }
 }
 

@@ -6,9 +6,21 @@ export interface UrlLauncher {
 
 export class WebUrlLauncher implements UrlLauncher {
   async openExternal(url: string): Promise<boolean> {
-    // On Android the web view hands _blank and unknown schemes to the system.
     const w = window.open(url, '_blank', 'noopener,noreferrer');
-    return w !== null || url.startsWith('http') === false;
+    // With noopener the browser returns null even when it opened the page.
+    return w !== null || /^https?:/i.test(url);
+  }
+}
+
+/** Android: the system picks the app for the address and says whether one could open it. */
+export class NativeUrlLauncher implements UrlLauncher {
+  async openExternal(url: string): Promise<boolean> {
+    try {
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      return (await AppLauncher.openUrl({ url })).completed;
+    } catch {
+      return false;
+    }
   }
 }
 

@@ -9,11 +9,16 @@ import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
-import { Box, Button, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAuth, useNavigator } from '../providers/app_providers';
 import { useNotifier } from '../providers/change_notifier';
 import { AnimatedButton } from '../widgets/animated_button';
+import { AppTextField } from '../widgets/app_text_field';
 import { GlassCard } from '../widgets/glass_card';
 import { ResponsiveLayout } from '../widgets/responsive_layout';
 import { Snack } from '../widgets/snackbar_host';
@@ -143,23 +148,19 @@ export function LoginScreen() {
                   Схемы добавок, выкуп заказов и поддержка в одном приложении.
                 </Typography>
                 <Box sx={{ height: 22 }} />
-                <TextField
+                <AppTextField
                   label="Логин"
                   value={state.login}
-                  onChange={(e) => state.setLogin(e.target.value)}
+                  onChange={(v) => state.setLogin(v)}
                   error={Boolean(state.errors.login)}
                   helperText={state.errors.login}
                   autoComplete="username"
-                  slotProps={{
-                    htmlInput: { enterKeyHint: 'next' },
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <PersonOutline />
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
+                  htmlInput={{ enterKeyHint: 'next' }}
+                  startAdornment={
+                    <InputAdornment position="start">
+                      <PersonOutline />
+                    </InputAdornment>
+                  }
                   onKeyDown={(e) => {
                     if (e.key === 'Enter') {
                       e.preventDefault();
@@ -168,15 +169,16 @@ export function LoginScreen() {
                   }}
                 />
                 <Box sx={{ height: 14 }} />
-                <TextField
+                <AppTextField
                   label="Пароль"
                   type={state.hidePassword ? 'password' : 'text'}
                   value={state.password}
-                  onChange={(e) => state.setPassword(e.target.value)}
+                  onChange={(v) => state.setPassword(v)}
                   error={Boolean(state.errors.password)}
                   helperText={state.errors.password}
                   autoComplete="current-password"
                   inputRef={passwordRef}
+                  htmlInput={{ enterKeyHint: 'done' }}
                   onKeyDown={(e) => {
                     // The keyboard's done action submits even while a run is in progress.
                     if (e.key === 'Enter') {
@@ -184,27 +186,22 @@ export function LoginScreen() {
                       submit();
                     }
                   }}
-                  slotProps={{
-                    htmlInput: { enterKeyHint: 'done' },
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <LockOutlined />
-                        </InputAdornment>
-                      ),
-                      endAdornment: (
-                        <InputAdornment position="end">
-                          <IconButton
-                            aria-label={state.hidePassword ? 'Показать пароль' : 'Скрыть пароль'}
-                            onClick={() => state.toggleHidePassword()}
-                            edge="end"
-                          >
-                            {state.hidePassword ? <Visibility /> : <VisibilityOff />}
-                          </IconButton>
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
+                  startAdornment={
+                    <InputAdornment position="start">
+                      <LockOutlined />
+                    </InputAdornment>
+                  }
+                  endAdornment={
+                    <InputAdornment position="end">
+                      <IconButton
+                        aria-label={state.hidePassword ? 'Показать пароль' : 'Скрыть пароль'}
+                        onClick={() => state.toggleHidePassword()}
+                        edge="end"
+                      >
+                        {state.hidePassword ? <Visibility /> : <VisibilityOff />}
+                      </IconButton>
+                    </InputAdornment>
+                  }
                 />
                 <Box sx={{ height: 22 }} />
                 <AnimatedButton
@@ -214,9 +211,21 @@ export function LoginScreen() {
                   onPressed={submit}
                 />
                 <Box sx={{ height: 14 }} />
-                <Button variant="text" onClick={() => void navigator.push('/register')}>
+                <ButtonBase
+                  onClick={() => void navigator.push('/register')}
+                  sx={{
+                    alignSelf: 'center',
+                    px: 1.5,
+                    py: 1,
+                    borderRadius: '12px',
+                    color: 'primary.main',
+                    fontSize: 14,
+                    fontWeight: 600,
+                    fontFamily: 'inherit',
+                  }}
+                >
                   Нет доступа? Оформить участие
-                </Button>
+                </ButtonBase>
               </Box>
             </GlassCard>
           </EntryMotion>

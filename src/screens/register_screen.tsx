@@ -10,20 +10,18 @@ import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
-import {
-  Box,
-  ButtonBase,
-  Collapse,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Collapse from '@mui/material/Collapse';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useAuth, useNavigator } from '../providers/app_providers';
 import { useNotifier } from '../providers/change_notifier';
 import { AnimatedButton } from '../widgets/animated_button';
+import { AppTextField } from '../widgets/app_text_field';
 import { GlassCard } from '../widgets/glass_card';
 import { ResponsiveLayout } from '../widgets/responsive_layout';
 import { Snack } from '../widgets/snackbar_host';
@@ -110,58 +108,48 @@ export function RegisterScreen() {
                   Получите персональные схемы, полезные материалы и сопровождение по заказам.
                 </Typography>
                 <Box sx={{ height: 20 }} />
-                <TextField
+                <AppTextField
                   label="Логин"
                   value={state.login}
-                  onChange={(e) => state.set('login', e.target.value)}
+                  onChange={(v) => state.set('login', v)}
                   error={Boolean(state.errors.login)}
                   helperText={state.errors.login}
                   autoComplete="username"
-                  slotProps={{ input: { startAdornment: startIcon(<PersonOutline />) } }}
+                  startAdornment={startIcon(<PersonOutline />)}
                 />
                 <Box sx={{ height: 12 }} />
-                <TextField
+                <AppTextField
                   label="Email (необязательно)"
                   type="email"
                   value={state.email}
-                  onChange={(e) => state.set('email', e.target.value)}
+                  onChange={(v) => state.set('email', v)}
                   autoComplete="email"
-                  slotProps={{
-                    htmlInput: { inputMode: 'email' },
-                    input: { startAdornment: startIcon(<AlternateEmail />) },
-                  }}
+                  htmlInput={{ inputMode: 'email' }}
+                  startAdornment={startIcon(<AlternateEmail />)}
                 />
                 <Box sx={{ height: 12 }} />
-                <TextField
+                <AppTextField
                   label="Пароль"
                   type={state.hidePassword ? 'password' : 'text'}
                   value={state.password}
-                  onChange={(e) => state.set('password', e.target.value)}
+                  onChange={(v) => state.set('password', v)}
                   error={Boolean(state.errors.password)}
                   helperText={state.errors.password}
                   autoComplete="new-password"
-                  slotProps={{
-                    input: {
-                      startAdornment: startIcon(<LockOutlined />),
-                      endAdornment: eyeButton(state.hidePassword, () => state.toggleHidePassword()),
-                    },
-                  }}
+                  startAdornment={startIcon(<LockOutlined />)}
+                  endAdornment={eyeButton(state.hidePassword, () => state.toggleHidePassword())}
                 />
                 <Box sx={{ height: 12 }} />
-                <TextField
+                <AppTextField
                   label="Повторите пароль"
                   type={state.hideRepeat ? 'password' : 'text'}
                   value={state.repeat}
-                  onChange={(e) => state.set('repeat', e.target.value)}
+                  onChange={(v) => state.set('repeat', v)}
                   error={Boolean(state.errors.repeat)}
                   helperText={state.errors.repeat}
                   autoComplete="new-password"
-                  slotProps={{
-                    input: {
-                      startAdornment: startIcon(<VerifiedOutlined />),
-                      endAdornment: eyeButton(state.hideRepeat, () => state.toggleHideRepeat()),
-                    },
-                  }}
+                  startAdornment={startIcon(<VerifiedOutlined />)}
+                  endAdornment={eyeButton(state.hideRepeat, () => state.toggleHideRepeat())}
                 />
                 <Box sx={{ height: 16 }} />
                 <ButtonBase
@@ -202,29 +190,22 @@ export function RegisterScreen() {
                 </ButtonBase>
                 <Collapse in={open} timeout={220} easing="ease-in-out" unmountOnExit>
                   <Box sx={{ pt: 1.25 }}>
-                    <TextField
-                      fullWidth
+                    <AppTextField
                       label="Реферальный код"
                       placeholder="AB12CD"
                       value={state.referral}
-                      onChange={(e) => state.setReferral(e.target.value)}
-                      slotProps={{
-                        htmlInput: { maxLength: REFERRAL_MAX, autoCapitalize: 'characters' },
-                        input: {
-                          startAdornment: startIcon(<CardGiftcard />),
-                          endAdornment: state.referral ? (
-                            <InputAdornment position="end">
-                              <IconButton
-                                aria-label="Очистить код"
-                                onClick={() => state.setReferral('')}
-                                edge="end"
-                              >
-                                <Close />
-                              </IconButton>
-                            </InputAdornment>
-                          ) : undefined,
-                        },
-                      }}
+                      onChange={(v) => state.setReferral(v)}
+                      htmlInput={{ maxLength: REFERRAL_MAX, autoCapitalize: 'characters' }}
+                      startAdornment={startIcon(<CardGiftcard />)}
+                      endAdornment={
+                        state.referral ? (
+                          <InputAdornment position="end">
+                            <IconButton aria-label="Очистить код" onClick={() => state.setReferral('')} edge="end">
+                              <Close />
+                            </IconButton>
+                          </InputAdornment>
+                        ) : undefined
+                      }
                     />
                   </Box>
                 </Collapse>

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 
 /** Below this available width the side padding is the phone padding. */
 const WIDE_FROM = 600;
@@ -31,20 +31,20 @@ export function responsiveLayoutMetrics(
   };
 }
 
-/** Tracks an element's client width (padding included), measured before the first paint. */
+/**
+ * Tracks an element's width through ResizeObserver only: its callback runs after layout, so
+ * nothing forces a synchronous layout while the first screen is being built.
+ */
 export function useElementWidth(el: HTMLElement | null): number {
   const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'function') {
-      const observer = new ResizeObserver(measure);
-      observer.observe(el);
-      return () => observer.disconnect();
-    }
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+  useEffect(() => {
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) setWidth(box.width);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [el]);
   return width;
 }
@@ -55,17 +55,33 @@ export interface ResponsiveLayoutProps {
   horizontalPadding: number;
 }
 
-/** Centres a column of content under a maximum width, with side padding chosen by the width. */
+/**
+ * Centres a column of content under a maximum width, with side padding chosen by the available
+ * width. Container queries apply the same rule as responsiveLayoutMetrics without measuring.
+ */
 export function ResponsiveLayout({ children, maxWidth, horizontalPadding }: ResponsiveLayoutProps) {
-  const [outer, setOuter] = useState<HTMLDivElement | null>(null);
-  const width = useElementWidth(outer);
-  const { padding, maxContentWidth } = responsiveLayoutMetrics(width, maxWidth, horizontalPadding);
+  const limitFrom = maxWidth + 2 * horizontalPadding;
   return (
-    <Box
-      ref={setOuter}
-      sx={{ width: '100%', boxSizing: 'border-box', px: `${padding}px`, py: `${VERTICAL_PADDING}px` }}
-    >
-      <Box sx={{ width: '100%', maxWidth: maxContentWidth ?? 'none', mx: 'auto' }}>{children}</Box>
+    <Box sx={{ width: '100%', containerType: 'inline-size' }}>
+      <Box
+        sx={{
+          boxSizing: 'border-box',
+          px: `${PHONE_PADDING}px`,
+          py: `${VERTICAL_PADDING}px`,
+          [`@container (min-width: ${WIDE_FROM}px)`]: { px: `${horizontalPadding}px` },
+        }}
+      >
+        <Box
+          sx={{
+            width: '100%',
+            mx: 'auto',
+            // Strictly wider than the limit: at exactly maxWidth + 2 * padding nothing is limited.
+            [`@container (min-width: ${limitFrom + 0.02}px)`]: { maxWidth: `${maxWidth}px` },
+          }}
+        >
+          {children}
+        </Box>
+      </Box>
     </Box>
   );
 }

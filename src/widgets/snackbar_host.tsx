@@ -1,14 +1,14 @@
-import { Snackbar } from '@mui/material';
+import { lazy, Suspense, useState } from 'react';
 import { ChangeNotifier, useNotifier } from '../providers/change_notifier';
 
-interface SnackMessage {
+export interface SnackMessage {
   id: number;
   text: string;
   durationMs: number;
 }
 
 /** One snack bar at a time; a new message replaces the one shown. */
-class SnackController extends ChangeNotifier {
+export class SnackController extends ChangeNotifier {
   current: SnackMessage | null = null;
   private nextId = 1;
 
@@ -36,20 +36,17 @@ export function errorText(e: unknown): string {
   return String(e);
 }
 
+const SnackbarView = lazy(() => import('./snackbar_view'));
+
+/** Loads the snack bar's code with the first message, keeping it out of the first download. */
 export function SnackbarHost() {
   const snack = useNotifier(Snack);
-  const m = snack.current;
+  const [needed, setNeeded] = useState(false);
+  if (!needed && snack.current) setNeeded(true);
+  if (!needed) return null;
   return (
-    <Snackbar
-      key={m?.id}
-      open={m !== null}
-      message={m?.text}
-      autoHideDuration={m?.durationMs}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway' && m) snack.hide(m.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
-    />
+    <Suspense fallback={null}>
+      <SnackbarView controller={snack} />
+    </Suspense>
   );
 }

@@ -1,4 +1,4 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { lazy, Suspense } from 'react';
 import { ChangeNotifier, useNotifier } from '../providers/change_notifier';
 import type { UpdateAnswer, UpdateOffer } from '../services/app_update_service';
 
@@ -9,7 +9,7 @@ interface Pending {
   resolve: (a: UpdateAnswer) => void;
 }
 
-class UpdateDialogController extends ChangeNotifier {
+export class UpdateDialogController extends ChangeNotifier {
   pending: Pending | null = null;
 
   ask(offer: UpdateOffer, title: string, content: string): Promise<UpdateAnswer> {
@@ -30,27 +30,15 @@ class UpdateDialogController extends ChangeNotifier {
 
 export const UpdateDialog = new UpdateDialogController();
 
-/** The update offer; a forced update can only be accepted. */
+const UpdateDialogView = lazy(() => import('./update_dialog_view'));
+
+/** Loads the dialog's code only when there is an offer to show. */
 export function UpdateDialogHost() {
   const c = useNotifier(UpdateDialog);
-  const p = c.pending;
+  if (!c.pending) return null;
   return (
-    <Dialog
-      open={p !== null}
-      onClose={() => {
-        if (p && !p.offer.force) c.answer(null);
-      }}
-    >
-      <DialogTitle>{p?.title}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ whiteSpace: 'pre-line' }}>{p?.content}</Typography>
-      </DialogContent>
-      <DialogActions>
-        {p && !p.offer.force && <Button onClick={() => c.answer('later')}>Позже</Button>}
-        <Button variant="contained" onClick={() => c.answer('update')}>
-          Обновить
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <UpdateDialogView controller={c} />
+    </Suspense>
   );
 }

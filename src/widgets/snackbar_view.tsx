@@ -1,0 +1,21 @@
+import Snackbar from '@mui/material/Snackbar';
+import { useNotifier } from '../providers/change_notifier';
+import type { SnackController } from './snackbar_host';
+
+export default function SnackbarView({ controller: snack }: { controller: SnackController }) {
+  useNotifier(snack);
+  const m = snack.current;
+  return (
+    <Snackbar
+      key={m?.id}
+      open={m !== null}
+      message={m?.text}
+      autoHideDuration={m?.durationMs}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway' && m) snack.hide(m.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
+    />
+  );
+}
