@@ -55,7 +55,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 900,
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: { host: '127.0.0.1', port: 5174 },
   test: {
     environment: 'jsdom',
     globals: true,

@@ -120,3 +120,17 @@ describe('StackNavigator', () => {
     expect(nav.handleBack()).toBe(false);
   });
 });
+
+describe('web history binding', () => {
+  it('keeps addresses that look like another origin inside the app', async () => {
+    const { sameOriginPath, WebHistoryBinding } = await import('./web_history');
+    expect(sameOriginPath('//evil.example/x')).toBe('/evil.example/x');
+    expect(sameOriginPath('/\\evil.example')).toBe('/evil.example');
+    expect(sameOriginPath('/profile?a=1')).toBe('/profile?a=1');
+    const nav = new StackNavigator(() => null, '/home');
+    const binding = new WebHistoryBinding(nav);
+    void nav.push('//evil.example/x');
+    expect(window.location.pathname).toBe('/evil.example/x');
+    binding.dispose();
+  });
+});

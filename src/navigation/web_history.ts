@@ -3,6 +3,14 @@ import type { HistoryBinding, StackNavigator } from './navigator';
 type Op = () => void;
 
 /**
+ * The address as a same-origin path: "//host/x" or "/\\host" would name another origin, which
+ * the history refuses; such addresses stay inside the app as plain paths.
+ */
+export function sameOriginPath(address: string): string {
+  return address.replace(/^[/\\]+/, '/');
+}
+
+/**
  * Mirrors the navigator in the browser's history, so the address bar shows the top page and the
  * browser's back pops it. history.go() is asynchronous: later writes wait for its popstate.
  */
@@ -16,7 +24,7 @@ export class WebHistoryBinding implements HistoryBinding {
     private readonly win: Window = window,
   ) {
     win.addEventListener('popstate', this.onPop);
-    this.win.history.replaceState({ depth: navigator.entries.length }, '', navigator.top.address);
+    this.win.history.replaceState({ depth: navigator.entries.length }, '', sameOriginPath(navigator.top.address));
     navigator.history = this;
   }
 
@@ -31,11 +39,11 @@ export class WebHistoryBinding implements HistoryBinding {
   }
 
   push(address: string, depth: number): void {
-    this.run(() => this.win.history.pushState({ depth }, '', address));
+    this.run(() => this.win.history.pushState({ depth }, '', sameOriginPath(address)));
   }
 
   replace(address: string, depth: number): void {
-    this.run(() => this.win.history.replaceState({ depth }, '', address));
+    this.run(() => this.win.history.replaceState({ depth }, '', sameOriginPath(address)));
   }
 
   back(count: number): void {
@@ -68,7 +76,7 @@ export class WebHistoryBinding implements HistoryBinding {
       for (let i = 0; i < current - depth && this.navigator.canPop; i++) this.navigator.popFromHost();
     } else {
       // Forward, or an entry from before a reload: show the top page's address again.
-      this.win.history.replaceState({ depth: current }, '', this.navigator.top.address);
+      this.win.history.replaceState({ depth: current }, '', sameOriginPath(this.navigator.top.address));
     }
   }
 }

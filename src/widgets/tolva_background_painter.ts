@@ -87,11 +87,11 @@ export function tolvaLeaves(w: number, h: number, l: number, n: number): TolvaLe
 }
 
 function drawMeshGradient(ctx: CanvasRenderingContext2D, w: number, h: number, g: number): void {
-  const spec = meshGradient(w, h, g);
-  const gradient = ctx.createLinearGradient(spec.x0, spec.y0, spec.x1, spec.y1);
-  gradient.addColorStop(0, argb(spec.colors[0]));
-  gradient.addColorStop(0.5, argb(spec.colors[1]));
-  gradient.addColorStop(1, argb(spec.colors[2]));
+  const mesh = meshGradient(w, h, g);
+  const gradient = ctx.createLinearGradient(mesh.x0, mesh.y0, mesh.x1, mesh.y1);
+  gradient.addColorStop(0, argb(mesh.colors[0]));
+  gradient.addColorStop(0.5, argb(mesh.colors[1]));
+  gradient.addColorStop(1, argb(mesh.colors[2]));
   ctx.fillStyle = gradient;
   ctx.fillRect(0, 0, w, h);
 }
