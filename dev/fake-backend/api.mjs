@@ -23,7 +23,7 @@ export const MAX_AVATAR_BYTES = 10 * 1024 * 1024;
 const REFERRAL_BONUS = 10;
 const REFERRER_REWARD = 5;
 const ADMIN_PUSH_KEYS = ['admin_push_general', 'admin_push_delivery', 'admin_push_consultations'];
-const LINK_SCHEMES = ['https:', 'http:', 'tg:', 'whatsapp:', 'viber:', 'max:'];
+const LINK_SCHEMES = ['https:', 'http:', 'tg:', 'whatsapp:', 'max:'];
 const LINK_NAMES = {
   max_url: 'MAX',
   telegram_url: 'Telegram',

@@ -6,9 +6,10 @@ export interface UrlLauncher {
 
 export class WebUrlLauncher implements UrlLauncher {
   async openExternal(url: string): Promise<boolean> {
-    const w = window.open(url, '_blank', 'noopener,noreferrer');
-    // With noopener the browser returns null even when it opened the page.
-    return w !== null || /^https?:/i.test(url);
+    window.open(url, '_blank', 'noopener,noreferrer');
+    // With noopener the browser returns null even when it opened the page, and it never says
+    // whether an app took a messenger address: the web counts every opening as done.
+    return true;
   }
 }
 

@@ -135,6 +135,23 @@ describe('_load', () => {
     await loading;
     expect(auth.heartsBalance).toBe(7);
   });
+
+  it('a slow earlier load cannot overwrite a newer one', async () => {
+    const pending: Array<{ ok: (v: JsonObject) => void; fail: (e: Error) => void }> = [];
+    vi.spyOn(ApiService, 'get').mockImplementation((path: string) =>
+      path === HISTORY ? new Promise((ok, fail) => pending.push({ ok, fail })) : Promise.resolve({}),
+    );
+    const { state } = newState();
+    const first = state._load();
+    const second = state._load();
+    pending[1].ok({ transactions: [{ delta: 4 }], balance: 30 });
+    await second;
+    pending[0].fail(new ApiException(500, 'старая ошибка'));
+    await first;
+    expect(state._error).toBeNull();
+    expect(state._balance).toBe(30);
+    expect(state._transactions).toHaveLength(1);
+  });
 });
 
 describe('the referral card', () => {

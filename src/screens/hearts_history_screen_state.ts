@@ -94,13 +94,17 @@ export class HeartsHistoryScreenState extends ChangeNotifier {
     this._balance = auth.heartsBalance;
   }
 
+  /** Only the newest of overlapping loads may change the screen. */
+  private _loadSeq = 0;
+
   async _load(): Promise<void> {
+    const seq = ++this._loadSeq;
     this._loading = true;
     this._error = null;
     this.notifyListeners();
     try {
       const res = await ApiService.get('api/hearts/history?limit=50');
-      if (!this.mounted) return;
+      if (!this.mounted || seq !== this._loadSeq) return;
       this._transactions = readObjectList(res.transactions);
       // A reply without a usable balance keeps the last known one instead of zeroing it app-wide.
       const balance = readTruncatedNumber(res.balance);
@@ -109,7 +113,7 @@ export class HeartsHistoryScreenState extends ChangeNotifier {
       this.notifyListeners();
       if (balance !== null) this.auth.setHeartsBalance(balance);
     } catch (e) {
-      if (!this.mounted) return;
+      if (!this.mounted || seq !== this._loadSeq) return;
       this._error = errorText(e);
       this._loading = false;
       this.notifyListeners();

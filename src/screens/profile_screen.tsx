@@ -239,7 +239,7 @@ export function ProfileScreen() {
               )}
               <TextField
                 label="Email"
-                type="email"
+                type="text"
                 value={fields.email}
                 onChange={(e) => state.setField('email', e.target.value)}
                 autoComplete="email"

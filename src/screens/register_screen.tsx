@@ -120,7 +120,7 @@ export function RegisterScreen() {
                 <Box sx={{ height: 12 }} />
                 <AppTextField
                   label="Email (необязательно)"
-                  type="email"
+                  type="text"
                   value={state.email}
                   onChange={(v) => state.set('email', v)}
                   autoComplete="email"

@@ -4,7 +4,7 @@ import type { UrlLauncher } from '../platform/url_launcher';
 export const WEB_SCHEMES = ['https:', 'http:'] as const;
 
 /** Messenger schemes that the social links name. */
-export const MESSENGER_SCHEMES = ['tg:', 'whatsapp:', 'viber:', 'max:'] as const;
+export const MESSENGER_SCHEMES = ['tg:', 'whatsapp:', 'max:'] as const;
 
 /** Parses an absolute address; null when it does not parse. */
 export function parseUrl(text: string): URL | null {

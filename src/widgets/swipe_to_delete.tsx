@@ -57,7 +57,6 @@ export function SwipeToDelete({ children, canDelete, onDelete, borderRadius = 0 
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (timer.current) clearTimeout(timer.current);
     };
   }, []);
 
@@ -71,6 +70,7 @@ export function SwipeToDelete({ children, canDelete, onDelete, borderRadius = 0 
     phase.current = 'dismissing';
     setAnimated(true);
     setOffset(-width);
+    // Not cleared on unmount: a completed swipe deletes even if the list reloads meanwhile.
     timer.current = setTimeout(async () => {
       timer.current = null;
       try {
