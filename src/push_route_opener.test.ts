@@ -88,6 +88,8 @@ describe('shouldForceAdminModeForRoute', () => {
     ['/chat?user_id=%20', false],
     ['/chat?user_id=+', false],
     ['/chat?user_id=', false],
+    ['/chat?user_id=&user_id=5', true],
+    ['/chat?user_id=5&user_id=', false],
     ['/chat', false],
     ['/chat?topic=delivery', false],
     ['/chat/extra?user_id=7', false],

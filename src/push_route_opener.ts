@@ -3,7 +3,7 @@ import type { AuthProvider } from './providers/auth_provider';
 import { PushService } from './services/push_service';
 import { afterNextFrame } from './utils/frame';
 import { Log } from './utils/log';
-import { parseAddress } from './utils/query';
+import { parseAddress, Query } from './utils/query';
 
 /** Whether an administrator in user mode must leave it for the route to open. */
 export function shouldForceAdminModeForRoute(route: string): boolean {
@@ -16,7 +16,7 @@ export function shouldForceAdminModeForRoute(route: string): boolean {
     return false;
   }
   if (parsed.path.startsWith('/admin')) return true;
-  if (parsed.path === '/chat') return (parsed.params.get('user_id') ?? '').trim() !== '';
+  if (parsed.path === '/chat') return (Query.text(parsed.params, 'user_id') ?? '').trim() !== '';
   return false;
 }
 

@@ -22,19 +22,31 @@ export class SecureAwarePreferences implements PreferencesStore {
     private readonly useSecure: boolean,
   ) {}
 
-  private secure(key: string): boolean {
-    return this.useSecure && SECURE_KEYS.has(key);
+  private available: Promise<boolean> | null = null;
+
+  /** Until the shell ships the keystore plugin, secrets stay in the plain store rather than fail. */
+  private async secureAvailable(): Promise<boolean> {
+    if (!this.available) {
+      this.available = import('@capacitor/core')
+        .then(({ Capacitor }) => Capacitor.isPluginAvailable('SecureStorage'))
+        .catch(() => false);
+    }
+    return this.available;
+  }
+
+  private async secure(key: string): Promise<boolean> {
+    return this.useSecure && SECURE_KEYS.has(key) && (await this.secureAvailable());
   }
   async get(key: string): Promise<string | null> {
-    if (this.secure(key)) return (await (await secureStorage()).get({ key })).value ?? null;
+    if (await this.secure(key)) return (await (await secureStorage()).get({ key })).value ?? null;
     return this.plain.get(key);
   }
   async set(key: string, value: string): Promise<void> {
-    if (this.secure(key)) return (await secureStorage()).set({ key, value });
+    if (await this.secure(key)) return (await secureStorage()).set({ key, value });
     return this.plain.set(key, value);
   }
   async remove(key: string): Promise<void> {
-    if (this.secure(key)) return (await secureStorage()).remove({ key });
+    if (await this.secure(key)) return (await secureStorage()).remove({ key });
     return this.plain.remove(key);
   }
   keys(): Promise<string[]> {

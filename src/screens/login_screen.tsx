@@ -141,7 +141,7 @@ export function LoginScreen() {
                 }}
                 sx={{ display: 'flex', flexDirection: 'column' }}
               >
-                <Typography variant="h5" sx={{ fontWeight: 800, lineHeight: 1.2 }}>
+                <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.2 }}>
                   Premium club
                 </Typography>
                 <Typography variant="body2" sx={{ mt: 1, color: muted, lineHeight: 1.45 }}>

@@ -67,7 +67,8 @@ export class RegisterScreenState extends ChangeNotifier {
     try {
       // The code counts even while its section is closed.
       await this.auth.register(this.login.trim(), this.password, this.email.trim(), this.referral.trim());
-      if (!this.mounted) return;
+      // The session change may already have moved the router to the account's home (and closed
+      // this screen); every account that registers lands on "/home" all the same.
       this.navigator.go('/home');
     } catch (e) {
       if (!this.mounted) return;

@@ -226,7 +226,7 @@ describe('PushService registration pass', () => {
   });
 
   it.each([
-    ['0123456789abcdefghij', '0123456789'],
+    ['0123456789abcdefghij', '0123456789abcdefgh'],
     ['short-token', 'short'],
     ['Qz', 'Q'],
   ])('never logs a short token %j whole', async (token, shown) => {

@@ -268,7 +268,7 @@ export class PushService {
         Log.debug('[PushService] token error: FCM token is null/empty');
       } else {
         // Never the whole token: a short one is cut to its first half.
-        const shown = token.slice(0, Math.min(18, Math.floor(token.length / 2)));
+        const shown = token.length > 18 ? token.slice(0, 18) : token.slice(0, Math.floor(token.length / 2));
         Log.debug(`[PushService] FCM token: ${shown}...`);
         if (await PushService._registerToken(token)) PushService.lastSuccessAt = new Date();
       }
