@@ -17,10 +17,13 @@ test.beforeEach(async ({ request }) => {
 
 test('a first start shows the splash screen, then the login screen', async ({ page }) => {
   await page.addInitScript(() => {
+    // Checked in animation frames: what is there at a frame is what that frame paints.
     const w = window as unknown as { __sawSplash?: boolean };
-    new MutationObserver(() => {
+    const look = () => {
       if (document.body?.textContent?.includes('З А Г Р У З К А')) w.__sawSplash = true;
-    }).observe(document, { subtree: true, childList: true, characterData: true });
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
   });
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Войти в клуб' })).toBeVisible();

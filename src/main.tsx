@@ -11,6 +11,7 @@ import { PushRouteOpener } from './push_route_opener';
 import { createRouter, Login, Splash } from './router';
 import { ApiService } from './services/api_service';
 import { PushService } from './services/push_service';
+import { afterNextFrame } from './utils/frame';
 import { Log } from './utils/log';
 import './theme/fonts';
 
@@ -58,7 +59,8 @@ async function main(): Promise<void> {
   flushSync(() => createRoot(root).render(<AppRoot providers={{ auth, settings, adminPanel, navigator }} />));
 
   void PushService.initRoutingOnly();
-  void auth.checkSession();
+  // Started once the splash is on screen, so even an instant check shows it for a frame.
+  afterNextFrame(() => void auth.checkSession());
 }
 
 void main();
