@@ -4,7 +4,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
-/** Screens on the road to the first interactive screen: their code is fetched with the entry. */
+/** Screens on the road to the first interactive screen: their code and styles are fetched with the entry. */
 const FIRST_SCREENS = ['src/screens/splash_screen.tsx', 'src/screens/login_screen.tsx'];
 
 function preloadFirstScreens(): Plugin {
@@ -19,9 +19,11 @@ function preloadFirstScreens(): Plugin {
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const wanted = new Set<string>();
+        const styles = new Set<string>();
         const visit = (c: OutputChunk) => {
           if (c.isEntry || wanted.has(c.fileName)) return;
           wanted.add(c.fileName);
+          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
           for (const dep of c.imports) {
             const d = byFile.get(dep);
             if (d) visit(d);
@@ -31,11 +33,19 @@ function preloadFirstScreens(): Plugin {
           const id = c.facadeModuleId?.replaceAll('\\', '/') ?? '';
           if (FIRST_SCREENS.some((s) => id.endsWith(s))) visit(c);
         }
-        return [...wanted].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
+        // Their styles are linked too, so the first screens never wait for a stylesheet.
+        return [
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...wanted].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };

@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   // The splash is the first frame of every start and the login the usual next one: their code
   // loads alongside the start-up reads.
   const splash = Splash.preload();
-  void Login.preload();
+  const login = Login.preload();
   await ApiService.initDeviceId();
   await facilities.systemUi.setTransparentEdgeToEdge().catch(() => {});
   facilities.push.registerBackgroundHandler(_firebaseMessagingBackgroundHandler);
@@ -54,7 +54,9 @@ async function main(): Promise<void> {
   const adminPanel = new AdminPanelProvider();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  await splash;
+  // The login's code is evaluated before the splash: a quick session answer then renders it at
+  // once, instead of waiting behind the splash's frames for the module to load.
+  await Promise.all([splash, login.catch(() => {})]);
   // Commit the splash before the session check can move the app on.
   flushSync(() => createRoot(root).render(<AppRoot providers={{ auth, settings, adminPanel, navigator }} />));
 

@@ -1,15 +1,11 @@
-import { Box, keyframes, useTheme } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import type { CSSProperties, ReactNode } from 'react';
+import css from './auth_form_parts.module.css';
 
 /** Muted text of the sign-in screens. */
 export function useMutedColor(): string {
   return useTheme().palette.mode === 'dark' ? '#A7BAB5' : '#677070';
 }
-
-const slide = (dy: number) => keyframes`
-  from { opacity: 0; transform: translateY(${dy}px); }
-  to { opacity: 1; transform: translateY(0); }
-`;
 
 /** Fades in while sliding into place from dy (negative = from above). */
 export function EntryMotion({
@@ -25,15 +21,16 @@ export function EntryMotion({
   easing?: string;
   children: ReactNode;
 }) {
+  const style = {
+    '--entry-dy': `${dy}px`,
+    animationDuration: `${durationMs}ms`,
+    animationTimingFunction: easing,
+    animationDelay: `${delayMs}ms`,
+  } as CSSProperties;
   return (
-    <Box
-      sx={{
-        animation: `${slide(dy)} ${durationMs}ms ${easing} ${delayMs}ms both`,
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-      }}
-    >
+    <div className={css.entry} style={style}>
       {children}
-    </Box>
+    </div>
   );
 }
 

@@ -9,11 +9,10 @@ import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAuth, useNavigator } from '../providers/app_providers';
 import { useNotifier } from '../providers/change_notifier';
@@ -24,74 +23,30 @@ import { ResponsiveLayout } from '../widgets/responsive_layout';
 import { Snack } from '../widgets/snackbar_host';
 import { TolvaAnimatedBackground } from '../widgets/tolva_animated_background';
 import { EASE_OUT_CUBIC, EntryMotion, useMutedColor } from './auth_form_parts';
+import authCss from './auth_form_parts.module.css';
+import css from './login_screen.module.css';
 import { LoginScreenState } from './login_screen_state';
 
 function Chip({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <Box
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.75,
-        px: 1.25,
-        py: 0.75,
-        borderRadius: 999,
-        bgcolor: 'rgba(255,255,255,0.14)',
-        border: '1px solid rgba(255,255,255,0.20)',
-        color: '#fff',
-        '& svg': { fontSize: 14 },
-      }}
-    >
+    <div className={css.chip}>
       {icon}
-      <Typography component="span" sx={{ fontSize: 12, fontWeight: 600, color: '#fff' }}>
-        {text}
-      </Typography>
-    </Box>
+      <span className={css.chipText}>{text}</span>
+    </div>
   );
 }
 
 function _brandBlock() {
   return (
     <EntryMotion dy={-10} durationMs={400}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <Box
-          sx={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 0.75,
-            px: 1.5,
-            py: 0.75,
-            borderRadius: 999,
-            bgcolor: 'rgba(255,255,255,0.16)',
-            border: '1px solid rgba(255,255,255,0.22)',
-            color: '#fff',
-          }}
-        >
+      <div className={css.brand}>
+        <div className={css.badge}>
           <WorkspacePremium sx={{ fontSize: 16 }} />
-          <Typography
-            component="span"
-            sx={{ fontSize: 11, fontWeight: 700, letterSpacing: '1px', color: '#fff' }}
-          >
-            PRIVATE CLUB
-          </Typography>
-        </Box>
-        <Typography
-          component="h1"
-          sx={{
-            mt: 1.5,
-            fontSize: 36,
-            fontWeight: 800,
-            letterSpacing: '-0.8px',
-            color: '#fff',
-            lineHeight: 1.15,
-          }}
-        >
-          Brantofell
-        </Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 500, color: 'rgba(255,255,255,0.9)' }}>
-          Клуб с реальной пользой
-        </Typography>
-      </Box>
+          <span className={css.badgeText}>PRIVATE CLUB</span>
+        </div>
+        <h1 className={css.name}>Brantofell</h1>
+        <p className={css.motto}>Клуб с реальной пользой</p>
+      </div>
     </EntryMotion>
   );
 }
@@ -99,13 +54,13 @@ function _brandBlock() {
 function _benefitsStrip() {
   return (
     <EntryMotion dy={-6} durationMs={400} delayMs={100}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      <div className={css.chips}>
         <Chip icon={<LocalShippingOutlined />} text="Статусы посылок" />
         <Chip icon={<ScienceOutlined />} text="Схемы добавок" />
         <Chip icon={<MenuBookOutlined />} text="Схемы" />
         <Chip icon={<FavoriteBorder />} text="Посты о здоровье" />
         <Chip icon={<ChatBubbleOutline />} text="Личный чат" />
-      </Box>
+      </div>
     </EntryMotion>
   );
 }
@@ -114,6 +69,7 @@ export function LoginScreen() {
   const auth = useAuth();
   const navigator = useNavigator();
   const muted = useMutedColor();
+  const primary = useTheme().palette.primary.main;
   const [state] = useState(() => new LoginScreenState(auth, navigator, (t) => Snack.show(t)));
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
@@ -123,31 +79,28 @@ export function LoginScreen() {
 
   return (
     <TolvaAnimatedBackground leafCount={18}>
-      <Box sx={{ minHeight: '100%', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
+      <div className={authCss.page}>
         <ResponsiveLayout maxWidth={460} horizontalPadding={26}>
-          <Box sx={{ height: 24 }} />
+          <div style={{ height: 24 }} />
           {_brandBlock()}
-          <Box sx={{ height: 18 }} />
+          <div style={{ height: 18 }} />
           {_benefitsStrip()}
-          <Box sx={{ height: 18 }} />
+          <div style={{ height: 18 }} />
           <EntryMotion dy={14} durationMs={450} easing={EASE_OUT_CUBIC}>
             <GlassCard padding={26} radius={28} blur={18}>
-              <Box
-                component="form"
+              <form
                 noValidate
                 onSubmit={(e) => {
                   e.preventDefault();
                   submit();
                 }}
-                sx={{ display: 'flex', flexDirection: 'column' }}
+                className={authCss.form}
               >
-                <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.2 }}>
-                  Premium club
-                </Typography>
-                <Typography variant="body2" sx={{ mt: 1, color: muted, lineHeight: 1.45 }}>
+                <h2 className={authCss.cardTitle}>Premium club</h2>
+                <p className={authCss.cardLead} style={{ color: muted }}>
                   Схемы добавок, выкуп заказов и поддержка в одном приложении.
-                </Typography>
-                <Box sx={{ height: 22 }} />
+                </p>
+                <div style={{ height: 22 }} />
                 <AppTextField
                   label="Логин"
                   value={state.login}
@@ -168,7 +121,7 @@ export function LoginScreen() {
                     }
                   }}
                 />
-                <Box sx={{ height: 14 }} />
+                <div style={{ height: 14 }} />
                 <AppTextField
                   label="Пароль"
                   type={state.hidePassword ? 'password' : 'text'}
@@ -203,22 +156,22 @@ export function LoginScreen() {
                     </InputAdornment>
                   }
                 />
-                <Box sx={{ height: 22 }} />
+                <div style={{ height: 22 }} />
                 <AnimatedButton
                   text="Войти в клуб"
                   icon={<AutoAwesome sx={{ color: '#0E1414' }} />}
                   isLoading={auth.isLoading}
                   onPressed={submit}
                 />
-                <Box sx={{ height: 14 }} />
+                <div style={{ height: 14 }} />
                 <ButtonBase
                   onClick={() => void navigator.push('/register')}
-                  sx={{
+                  // Inline, so it wins over the base button's own runtime styles without adding more.
+                  style={{
                     alignSelf: 'center',
-                    px: 1.5,
-                    py: 1,
-                    borderRadius: '12px',
-                    color: 'primary.main',
+                    padding: '8px 12px',
+                    borderRadius: 12,
+                    color: primary,
                     fontSize: 14,
                     fontWeight: 600,
                     fontFamily: 'inherit',
@@ -226,12 +179,12 @@ export function LoginScreen() {
                 >
                   Нет доступа? Оформить участие
                 </ButtonBase>
-              </Box>
+              </form>
             </GlassCard>
           </EntryMotion>
-          <Box sx={{ height: 24 }} />
+          <div style={{ height: 24 }} />
         </ResponsiveLayout>
-      </Box>
+      </div>
     </TolvaAnimatedBackground>
   );
 }

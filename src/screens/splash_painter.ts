@@ -273,18 +273,57 @@ function drawRing(ctx: CanvasRenderingContext2D, cx: number, cy: number, ring: O
     ctx.arc(cx, cy, ring.radius, start, end);
     ctx.stroke();
   }
-  ctx.save();
-  ctx.filter = 'blur(3px)';
-  ctx.fillStyle = teal(Math.min(1, 2.8 * ring.opacity));
-  ctx.beginPath();
-  ctx.arc(
+  drawBlurredDot(
+    ctx,
     cx + ring.radius * Math.cos(ring.angle),
     cy + ring.radius * Math.sin(ring.angle),
     ring.dotRadius,
-    0,
-    TWO_PI,
+    teal(Math.min(1, 2.8 * ring.opacity)),
   );
-  ctx.fill();
+}
+
+const DOT_BLUR = 'blur(3px)';
+/** Room around a blurred dot, in canvas units: well past the reach of a 3 px blur. */
+const DOT_BLUR_MARGIN = 12;
+let dotScratch: HTMLCanvasElement | null = null;
+
+/**
+ * A dot blurred by a canvas filter. A filter on the full canvas blurs a layer the size of the
+ * whole canvas, which costs more than the rest of the frame; the dot is blurred on a small canvas
+ * under the same transform, moved by whole device pixels, and copied over unscaled.
+ */
+function drawBlurredDot(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, color: string): void {
+  const m = ctx.getTransform();
+  const scale = Math.max(Math.hypot(m.a, m.b), Math.hypot(m.c, m.d));
+  const size = Math.ceil(2 * (radius + DOT_BLUR_MARGIN) * scale) + 2;
+  dotScratch ??= typeof document !== 'undefined' ? document.createElement('canvas') : null;
+  const scratch = dotScratch;
+  const sctx = scratch?.getContext('2d');
+  if (!scratch || !sctx) {
+    ctx.save();
+    ctx.filter = DOT_BLUR;
+    ctx.fillStyle = color;
+    ctx.beginPath();
+    ctx.arc(x, y, radius, 0, TWO_PI);
+    ctx.fill();
+    ctx.restore();
+    return;
+  }
+  if (scratch.width !== size) scratch.width = size;
+  if (scratch.height !== size) scratch.height = size;
+  const ox = Math.floor(m.a * x + m.c * y + m.e - size / 2);
+  const oy = Math.floor(m.b * x + m.d * y + m.f - size / 2);
+  sctx.setTransform(1, 0, 0, 1, 0, 0);
+  sctx.clearRect(0, 0, size, size);
+  sctx.setTransform(m.a, m.b, m.c, m.d, m.e - ox, m.f - oy);
+  sctx.filter = DOT_BLUR;
+  sctx.fillStyle = color;
+  sctx.beginPath();
+  sctx.arc(x, y, radius, 0, TWO_PI);
+  sctx.fill();
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(scratch, ox, oy);
   ctx.restore();
 }
 

@@ -1,5 +1,3 @@
-import SpaRounded from '@mui/icons-material/SpaRounded';
-import Box from '@mui/material/Box';
 import { useId, useRef } from 'react';
 import { withOpacity } from '../theme/colors';
 import { cycle, fitCanvas, useAnimationFrame } from '../widgets/canvas_animation';
@@ -13,6 +11,7 @@ import {
   pingPong,
   SPLASH_TEAL,
 } from './splash_painter';
+import css from './splash_screen.module.css';
 
 const PULSE_MS = 2400;
 const RADAR_MS = 2800;
@@ -22,6 +21,11 @@ const ENTRY_MS = 1400;
 const DOT_COUNT = 5;
 
 const teal = (opacity: number) => withOpacity(SPLASH_TEAL, opacity);
+
+// The rounded spa glyph of the icon set, drawn as a plain SVG: the splash renders before the
+// session is known, and a plain element keeps the runtime styling out of its first frame.
+const SPA_ROUNDED_PATH =
+  'M15.49 9.63c-.16-2.42-1.03-4.79-2.64-6.76-.41-.5-1.16-.5-1.57 0-1.65 1.98-2.57 4.35-2.77 6.76 1.28.68 2.46 1.56 3.49 2.63 1.03-1.06 2.21-1.94 3.49-2.63m-6.5 2.65c-.14-.1-.3-.19-.45-.29.15.11.31.19.45.29m6.42-.25c-.13.09-.27.16-.4.26.13-.1.27-.17.4-.26M12 15.45c-1.95-2.97-5.14-5.03-8.83-5.39-.64-.06-1.17.47-1.11 1.11.45 4.8 3.65 8.78 7.98 10.33.63.23 1.29.4 1.97.51.68-.12 1.33-.29 1.97-.51 4.33-1.55 7.53-5.52 7.98-10.33.06-.64-.48-1.17-1.11-1.11-3.71.36-6.9 2.42-8.85 5.39';
 
 /** What shows while the saved session is checked; it only animates. */
 export function SplashScreen() {
@@ -72,31 +76,9 @@ export function SplashScreen() {
     });
   });
 
-  const centred = {
-    position: 'absolute',
-    left: '50%',
-    top: '50%',
-    transform: 'translate(-50%, -50%)',
-  } as const;
-
   return (
-    <Box
-      ref={rootRef}
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        minHeight: '100dvh',
-        overflow: 'hidden',
-        bgcolor: '#020A09',
-      }}
-    >
-      <Box
-        component="canvas"
-        ref={canvasRef}
-        aria-hidden
-        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
-      />
+    <div ref={rootRef} className={css.root}>
+      <canvas ref={canvasRef} aria-hidden className={css.canvas} />
       <svg width="0" height="0" aria-hidden style={{ position: 'absolute' }}>
         <defs>
           <linearGradient id={gradientId} gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="24" y2="24">
@@ -105,101 +87,42 @@ export function SplashScreen() {
           </linearGradient>
         </defs>
       </svg>
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Box
-          ref={columnRef}
-          style={{ opacity: 0, transform: 'translateY(6vh)' }}
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 'normal' }}
-        >
-          <Box sx={{ position: 'relative', width: 136, height: 136, flexShrink: 0 }}>
-            <Box ref={glowRef} sx={{ ...centred, width: 148, height: 148, borderRadius: '50%' }} />
-            <Box ref={outerGlowRef} sx={{ ...centred, width: 136, height: 136, borderRadius: '50%' }} />
-            <Box
-              ref={discRef}
-              sx={{
-                ...centred,
-                width: 94,
-                height: 94,
-                boxSizing: 'border-box',
-                borderRadius: '50%',
-                overflow: 'hidden',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                backdropFilter: 'blur(14px)',
-                WebkitBackdropFilter: 'blur(14px)',
-                background: `radial-gradient(circle 47px at 35% 30%, ${teal(0.2)}, ${withOpacity(0xff04544d, 0.08)})`,
-                border: `1.3px solid ${teal(0.28)}`,
-              }}
-            >
-              <SpaRounded sx={{ fontSize: 46, fill: `url(#${gradientId})` }} />
-            </Box>
-          </Box>
-          <Box
-            component="span"
-            sx={{
-              mt: '34px',
-              fontSize: 24,
-              fontWeight: 900,
-              letterSpacing: '5px',
-              color: 'transparent',
-              background: 'linear-gradient(to right, #52FFD0, #1ABC9C, #0D9488)',
-              backgroundClip: 'text',
-              WebkitBackgroundClip: 'text',
-            }}
-          >
-            BRANTOFELL
-          </Box>
-          <Box
-            component="span"
-            sx={{
-              mt: '6px',
-              whiteSpace: 'pre',
-              fontSize: 10,
-              fontWeight: 500,
-              letterSpacing: '6px',
-              color: teal(0.45),
-            }}
-          >
-            C L U B
-          </Box>
-          <Box aria-hidden sx={{ mt: '56px', display: 'flex' }}>
+      <div className={css.center}>
+        <div ref={columnRef} className={css.column} style={{ opacity: 0, transform: 'translateY(6vh)' }}>
+          <div className={css.logo}>
+            <div ref={glowRef} className={`${css.centred} ${css.glow}`} />
+            <div ref={outerGlowRef} className={`${css.centred} ${css.outerGlow}`} />
+            <div ref={discRef} className={`${css.centred} ${css.disc}`}>
+              <svg
+                className={`MuiSvgIcon-root MuiSvgIcon-fontSizeMedium ${css.icon}`}
+                style={{ fill: `url(#${gradientId})` }}
+                focusable="false"
+                aria-hidden="true"
+                viewBox="0 0 24 24"
+                data-testid="SpaRoundedIcon"
+              >
+                <path d={SPA_ROUNDED_PATH} />
+              </svg>
+            </div>
+          </div>
+          <span className={css.title}>BRANTOFELL</span>
+          <span className={css.club}>C L U B</span>
+          <div aria-hidden className={css.dots}>
             {Array.from({ length: DOT_COUNT }, (_, i) => (
-              <Box
-                component="span"
+              <span
                 // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
                 key={i}
                 ref={(el: HTMLSpanElement | null) => {
                   dotRefs.current[i] = el;
                 }}
-                sx={{ mx: '3.5px', width: 5.5, height: 5.5, borderRadius: '50%', bgcolor: teal(0.12) }}
+                className={css.dot}
               />
             ))}
-          </Box>
-          <Box
-            component="span"
-            sx={{
-              mt: '14px',
-              whiteSpace: 'pre',
-              fontSize: 10,
-              fontWeight: 400,
-              letterSpacing: '4px',
-              color: 'rgba(255, 255, 255, 0.26)',
-            }}
-          >
-            З А Г Р У З К А
-          </Box>
-        </Box>
-      </Box>
-    </Box>
+          </div>
+          <span className={css.loading}>З А Г Р У З К А</span>
+        </div>
+      </div>
+    </div>
   );
 }
 

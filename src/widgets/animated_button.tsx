@@ -1,20 +1,13 @@
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { keyframes, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
 import { withOpacity } from '../theme/colors';
+import css from './animated_button.module.css';
 import { useElementWidth } from './responsive_layout';
 
 const HEIGHT = 58;
 const INK = '#0E1414';
-const SHINE_BAND = 0.34;
-
-// The band is 0.34 of the button wide; its left edge runs from -band to the full width.
-const shineSweep = keyframes`
-  from { transform: translateX(-100%); }
-  to { transform: translateX(${(100 / SHINE_BAND).toFixed(4)}%); }
-`;
 
 /**
  * CSS angle of a gradient that runs along the diagonal from the top-left to the bottom-right
@@ -53,12 +46,13 @@ export function AnimatedButton({ text, onPressed, isLoading = false, icon }: Ani
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}
-      sx={{
+      // Inline, so it wins over the base button's own runtime styles without adding more of them.
+      style={{
         position: 'relative',
         display: 'flex',
         width: '100%',
         height: HEIGHT,
-        borderRadius: '16px',
+        borderRadius: 16,
         overflow: 'hidden',
         fontFamily: theme.typography.fontFamily,
         color: INK,
@@ -73,42 +67,20 @@ export function AnimatedButton({ text, onPressed, isLoading = false, icon }: Ani
       }}
     >
       {/* Kept mounted while loading so the sweep keeps its pace; only hidden. */}
-      <Box
-        component="span"
+      <span
         aria-hidden
         data-testid="animated-button-shine"
-        sx={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: 0,
-          width: `${SHINE_BAND * 100}%`,
-          pointerEvents: 'none',
-          visibility: isLoading ? 'hidden' : 'visible',
-          background:
-            'linear-gradient(to right, rgba(255, 255, 255, 0) 0%, rgba(255, 255, 255, 0.08) 25%, ' +
-            'rgba(255, 255, 255, 0.22) 70%, rgba(255, 255, 255, 0) 100%)',
-          animation: `${shineSweep} 2200ms linear infinite`,
-        }}
+        className={css.shine}
+        style={{ visibility: isLoading ? 'hidden' : 'visible' }}
       />
-      <span
-        style={{
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 8,
-          width: '100%',
-          height: '100%',
-        }}
-      >
+      <span className={css.content}>
         {isLoading ? (
           // The ring is drawn in a 44-unit box, so thickness 4.4 is a 2.2 px stroke at 22 px.
           <CircularProgress size={22} thickness={4.4} sx={{ color: withOpacity(0xff0e1414, 0.85) }} />
         ) : (
           <>
             {icon}
-            <span style={{ color: INK, fontSize: 16, fontWeight: 700, letterSpacing: '0.2px' }}>{text}</span>
+            <span className={css.label}>{text}</span>
           </>
         )}
       </span>

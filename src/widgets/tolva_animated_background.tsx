@@ -1,6 +1,6 @@
-import Box from '@mui/material/Box';
 import { type ReactNode, useRef } from 'react';
 import { cycle, fitCanvas, useAnimationFrame } from './canvas_animation';
+import css from './tolva_animated_background.module.css';
 import { paintTolvaBackground } from './tolva_background_painter';
 
 const GRADIENT_PERIOD_MS = 8000;
@@ -29,14 +29,9 @@ export function TolvaAnimatedBackground({ children, leafCount }: TolvaAnimatedBa
   });
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: '#084A4D' }}>
-      <Box
-        component="canvas"
-        ref={canvasRef}
-        aria-hidden
-        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
-      />
-      <Box sx={{ position: 'relative', width: '100%', height: '100%', overflowY: 'auto' }}>{children}</Box>
-    </Box>
+    <div className={css.root}>
+      <canvas ref={canvasRef} aria-hidden className={css.canvas} />
+      <div className={css.content}>{children}</div>
+    </div>
   );
 }
