@@ -260,6 +260,11 @@ describe('AppUpdateService.checkAndPromptIfNeeded', () => {
 });
 
 describe('the update dialog', () => {
+  // The dialog's code loads on demand; load it up front so a cold transform cannot time a test out.
+  beforeAll(async () => {
+    await import('../widgets/update_dialog_view');
+  });
+
   function promptThroughDialog() {
     render(createElement(UpdateDialogHost));
     const context: UpdatePromptContext = {
