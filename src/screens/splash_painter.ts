@@ -292,7 +292,13 @@ let dotScratch: HTMLCanvasElement | null = null;
  * whole canvas, which costs more than the rest of the frame; the dot is blurred on a small canvas
  * under the same transform, moved by whole device pixels, and copied over unscaled.
  */
-function drawBlurredDot(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, color: string): void {
+function drawBlurredDot(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  radius: number,
+  color: string,
+): void {
   const m = ctx.getTransform();
   const scale = Math.max(Math.hypot(m.a, m.b), Math.hypot(m.c, m.d));
   const size = Math.ceil(2 * (radius + DOT_BLUR_MARGIN) * scale) + 2;
