@@ -24,7 +24,11 @@ export class WebHistoryBinding implements HistoryBinding {
     private readonly win: Window = window,
   ) {
     win.addEventListener('popstate', this.onPop);
-    this.win.history.replaceState({ depth: navigator.entries.length }, '', sameOriginPath(navigator.top.address));
+    this.win.history.replaceState(
+      { depth: navigator.entries.length },
+      '',
+      sameOriginPath(navigator.top.address),
+    );
     navigator.history = this;
   }
 

@@ -1,5 +1,5 @@
 import type { Camera as CameraPlugin } from '@capacitor/camera';
-import type { LocalFile } from '../services/api_service';
+import type { LocalFile } from './local_file';
 
 /** Picking one photo from the phone's gallery, re-encoded as JPEG. */
 export interface PhotoPicker {

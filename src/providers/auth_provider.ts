@@ -19,6 +19,11 @@ export class AuthProvider extends ChangeNotifier {
     return this.user?.isAdmin === true && !this.adminUserMode;
   }
 
+  /** Where "home" is: the admin home for an administrator out of user mode. */
+  get homeAddress(): string {
+    return this.isAdmin ? '/admin' : '/home';
+  }
+
   get isAdminUserMode(): boolean {
     return this.user?.isAdmin === true && this.adminUserMode;
   }

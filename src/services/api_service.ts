@@ -1,4 +1,6 @@
+import type { LocalFile } from '../platform/local_file';
 import { Platform } from '../platform/platform';
+import { withTimeout } from '../utils/async';
 import { isJsonObject, type JsonObject, readText } from '../utils/json';
 
 /** The error of every backend call; its text is what screens show. */
@@ -16,10 +18,13 @@ export class ApiException extends Error {
   }
 }
 
-/** A local file to upload: its path (the last component is the sent file name) and its bytes. */
-export interface LocalFile {
-  path: string;
-  data: Blob;
+/** The text a screen shows for a failure: ApiException and friends print their message through toString. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) {
+    const s = e.toString();
+    return e.name !== 'ApiException' && s.startsWith(`${e.name}: `) ? e.message : s;
+  }
+  return String(e);
 }
 
 export interface RequestOptions {
@@ -353,16 +358,20 @@ export class ApiService {
     let reply: RawReply;
     try {
       if (limitBody) {
-        reply = await ApiService._withTimeout(
+        reply = await withTimeout(
           fetch(request).then(ApiService._readReply),
           timeoutMs,
-          texts,
-          () => {},
+          () => new ApiException(408, texts.timeout),
         );
       } else {
-        const response = await ApiService._withTimeout(fetch(request), timeoutMs, texts, (late) => {
-          late.body?.cancel().catch(() => {});
-        });
+        const response = await withTimeout(
+          fetch(request),
+          timeoutMs,
+          () => new ApiException(408, texts.timeout),
+          (late) => {
+            late.body?.cancel().catch(() => {});
+          },
+        );
         reply = await ApiService._readReply(response);
       }
     } catch (error) {
@@ -374,42 +383,6 @@ export class ApiService {
   private static async _readReply(response: Response): Promise<RawReply> {
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: response.headers.get('content-type'), bytes };
-  }
-
-  /**
-   * Settles with `work` unless `ms` pass first, then fails with the time-out ApiException. The
-   * request is not cancelled: a late result goes to `onLate`, a late failure is dropped.
-   */
-  private static _withTimeout<T>(
-    work: Promise<T>,
-    ms: number,
-    texts: FailureTexts,
-    onLate: (value: T) => void,
-  ): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      let settled = false;
-      const timer = setTimeout(() => {
-        settled = true;
-        reject(new ApiException(408, texts.timeout));
-      }, ms);
-      work.then(
-        (value) => {
-          if (settled) {
-            onLate(value);
-            return;
-          }
-          settled = true;
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
   }
 
   private static _mapFailure(error: unknown, texts: FailureTexts): unknown {
@@ -539,3 +512,5 @@ export class ApiService {
     return out;
   }
 }
+
+export type { LocalFile } from '../platform/local_file';

@@ -1,40 +1,6 @@
 import { lazy, Suspense, useState } from 'react';
-import { ChangeNotifier, useNotifier } from '../providers/change_notifier';
-
-export interface SnackMessage {
-  id: number;
-  text: string;
-  durationMs: number;
-}
-
-/** One snack bar at a time; a new message replaces the one shown. */
-export class SnackController extends ChangeNotifier {
-  current: SnackMessage | null = null;
-  private nextId = 1;
-
-  show(text: string, durationMs = 4000): void {
-    this.current = { id: this.nextId++, text, durationMs };
-    this.notifyListeners();
-  }
-
-  hide(id: number): void {
-    if (this.current?.id === id) {
-      this.current = null;
-      this.notifyListeners();
-    }
-  }
-}
-
-export const Snack = new SnackController();
-
-/** The error's own text: ApiException and friends print their message through toString. */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) {
-    const s = e.toString();
-    return e.name !== 'ApiException' && s.startsWith(`${e.name}: `) ? e.message : s;
-  }
-  return String(e);
-}
+import { useNotifier } from '../providers/change_notifier';
+import { Snack } from '../services/snack_service';
 
 const SnackbarView = lazy(() => import('./snackbar_view'));
 

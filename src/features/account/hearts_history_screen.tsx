@@ -6,11 +6,11 @@ import Share from '@mui/icons-material/Share';
 import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useAuth, useNavigator } from '../providers/app_providers';
-import { useNotifier } from '../providers/change_notifier';
-import { argb, withAlpha, withOpacity } from '../theme/colors';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { Snack } from '../widgets/snackbar_host';
+import { useAuth, useNavigator } from '../../providers/app_providers';
+import { useNotifier } from '../../providers/change_notifier';
+import { argb, withAlpha, withOpacity } from '../../theme/colors';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { Snack } from '../../services/snack_service';
 import {
   HeartsHistoryScreenState,
   type TransactionKind,

@@ -23,11 +23,11 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useAuth, useNavigator, useSettings } from '../providers/app_providers';
-import { useNotifier } from '../providers/change_notifier';
-import { argb, withOpacity } from '../theme/colors';
-import { ResponsiveLayout } from '../widgets/responsive_layout';
-import { Snack } from '../widgets/snackbar_host';
+import { useAuth, useNavigator, useSettings } from '../../providers/app_providers';
+import { useNotifier } from '../../providers/change_notifier';
+import { argb, withOpacity } from '../../theme/colors';
+import { ResponsiveLayout } from '../../widgets/responsive_layout';
+import { Snack } from '../../services/snack_service';
 import { type PasswordField, ProfileScreenState } from './profile_screen_state';
 
 const ACCENT = 0xff078278;

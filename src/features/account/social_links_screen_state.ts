@@ -1,10 +1,10 @@
-import { Platform } from '../platform/platform';
-import type { UrlLauncher } from '../platform/url_launcher';
-import { ChangeNotifier } from '../providers/change_notifier';
-import { ApiService } from '../services/api_service';
-import { readObject, readText } from '../utils/json';
-import { MESSENGER_SCHEMES, openExternalLink, WEB_SCHEMES } from '../utils/safe_links';
-import { errorText } from '../widgets/snackbar_host';
+import { Platform } from '../../platform/platform';
+import type { UrlLauncher } from '../../platform/url_launcher';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import { ApiService } from '../../services/api_service';
+import { readObject, readText } from '../../utils/json';
+import { MESSENGER_SCHEMES, openExternalLink, WEB_SCHEMES } from '../../utils/safe_links';
+import { errorText } from '../../services/api_service';
 
 export const SOCIAL_KEYS = ['max_url', 'telegram_url', 'instagram_url', 'whatsapp_url'] as const;
 export type SocialKey = (typeof SOCIAL_KEYS)[number];

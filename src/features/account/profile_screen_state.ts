@@ -1,14 +1,14 @@
-import type { StackNavigator } from '../navigation/navigator';
-import { Platform } from '../platform/platform';
-import type { AppSettingsProvider } from '../providers/app_settings_provider';
-import type { AuthProvider } from '../providers/auth_provider';
-import { ChangeNotifier } from '../providers/change_notifier';
-import { ApiService } from '../services/api_service';
-import { AppVersionService } from '../services/app_version_service';
-import { PushService } from '../services/push_service';
-import { formatLocalIso } from '../utils/dates';
-import type { JsonObject } from '../utils/json';
-import { errorText } from '../widgets/snackbar_host';
+import type { Navigation } from '../../providers/navigation';
+import { Platform } from '../../platform/platform';
+import type { AppSettingsProvider } from '../../providers/app_settings_provider';
+import type { AuthProvider } from '../../providers/auth_provider';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import { ApiService } from '../../services/api_service';
+import { AppVersionService } from '../../services/app_version_service';
+import { PushService } from '../../services/push_service';
+import { formatLocalIso } from '../../utils/dates';
+import type { JsonObject } from '../../utils/json';
+import { errorText } from '../../services/api_service';
 
 export interface ProfileFields {
   firstName: string;
@@ -74,7 +74,7 @@ export class ProfileScreenState extends ChangeNotifier {
   constructor(
     private readonly auth: AuthProvider,
     private readonly settings: AppSettingsProvider,
-    private readonly navigator: StackNavigator,
+    private readonly navigator: Navigation,
     private readonly showSnack: (text: string) => void,
   ) {
     super();
@@ -109,15 +109,16 @@ export class ProfileScreenState extends ChangeNotifier {
 
   /** Read at every redraw, so a finished registration shows without a notification of its own. */
   get pushDiagnostics(): DiagnosticLine[] {
+    const d = PushService.diagnostics;
     return [
-      { label: 'FCM token: ', value: shortToken(PushService.lastToken) },
+      { label: 'FCM token: ', value: shortToken(d.token) },
       { label: 'APNS token: ', value: '—' },
-      { label: 'Initialized: ', value: PushService.isInitialized ? 'true' : 'false' },
+      { label: 'Initialized: ', value: d.initialized ? 'true' : 'false' },
       {
         label: 'Last success: ',
-        value: PushService.lastSuccessAt ? formatLocalIso(PushService.lastSuccessAt) : '—',
+        value: d.successAt ? formatLocalIso(d.successAt) : '—',
       },
-      { label: 'Last error: ', value: PushService.lastError ?? '—' },
+      { label: 'Last error: ', value: d.error ?? '—' },
     ];
   }
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserModel } from '../models/user_model';
-import { StackNavigator } from '../navigation/navigator';
-import { Platform } from '../platform/platform';
-import { AuthProvider } from '../providers/auth_provider';
-import { ApiException, ApiService } from '../services/api_service';
-import type { JsonObject } from '../utils/json';
+import { UserModel } from '../../models/user_model';
+import { StackNavigator } from '../../navigation/navigator';
+import { Platform } from '../../platform/platform';
+import { AuthProvider } from '../../providers/auth_provider';
+import { ApiException, ApiService } from '../../services/api_service';
+import type { JsonObject } from '../../utils/json';
 import {
   type AppNotification,
   isNotificationRead,

@@ -1,11 +1,11 @@
 import Logout from '@mui/icons-material/Logout';
 import { AppBar, Box, Button, IconButton, Stack, Toolbar, Typography } from '@mui/material';
 import { useEffect } from 'react';
-import { useAuth, useNavigator } from '../providers/app_providers';
-import { AppUpdateService } from '../services/app_update_service';
-import { afterNextFrame } from '../utils/frame';
-import { ResponsiveLayout } from '../widgets/responsive_layout';
-import { UpdateDialog } from '../widgets/update_dialog';
+import { useAuth, useNavigator } from '../../providers/app_providers';
+import { AppUpdateService } from '../../services/app_update_service';
+import { afterNextFrame } from '../../utils/frame';
+import { ResponsiveLayout } from '../../widgets/responsive_layout';
+import { UpdateDialog } from '../../widgets/update_dialog';
 
 export interface PlaceholderLink {
   label: string;

@@ -1,4 +1,4 @@
-import { PlaceholderHome } from './placeholder_home';
+import { PlaceholderHome } from '../home/placeholder_home';
 
 /** The administrator's home; its console arrives later, for now it links the account screens. */
 export function AdminHomeScreen() {

@@ -1,8 +1,7 @@
-import type { StackNavigator } from '../navigation/navigator';
-import type { AuthProvider } from '../providers/auth_provider';
-import { ChangeNotifier } from '../providers/change_notifier';
-import { homeFor } from '../router';
-import { errorText } from '../widgets/snackbar_host';
+import type { Navigation } from '../../providers/navigation';
+import type { AuthProvider } from '../../providers/auth_provider';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import { errorText } from '../../services/api_service';
 
 export interface LoginErrors {
   login?: string;
@@ -17,7 +16,7 @@ export class LoginScreenState extends ChangeNotifier {
 
   constructor(
     private readonly auth: AuthProvider,
-    private readonly navigator: StackNavigator,
+    private readonly navigator: Navigation,
     private readonly showSnack: (text: string) => void,
   ) {
     super();
@@ -51,7 +50,7 @@ export class LoginScreenState extends ChangeNotifier {
     try {
       await this.auth.login(this.login.trim(), this.password);
       if (!this.mounted) return;
-      this.navigator.go(homeFor(this.auth));
+      this.navigator.go(this.auth.homeAddress);
     } catch (e) {
       if (!this.mounted) return;
       this.showSnack(errorText(e));

@@ -1,6 +1,6 @@
 import { useId, useRef } from 'react';
-import { withOpacity } from '../theme/colors';
-import { cycle, fitCanvas, useAnimationFrame } from '../widgets/canvas_animation';
+import { withOpacity } from '../../theme/colors';
+import { cycle, fitCanvas, useAnimationFrame } from '../../widgets/canvas_animation';
 import {
   easeOut,
   easeOutCubic,

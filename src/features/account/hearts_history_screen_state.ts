@@ -1,11 +1,17 @@
 import { format } from 'date-fns';
-import { Platform } from '../platform/platform';
-import type { AuthProvider } from '../providers/auth_provider';
-import { ChangeNotifier } from '../providers/change_notifier';
-import { ApiService } from '../services/api_service';
-import { parseIsoDate } from '../utils/dates';
-import { isJsonObject, type JsonObject, readObjectList, readText, readTruncatedNumber } from '../utils/json';
-import { errorText } from '../widgets/snackbar_host';
+import { Platform } from '../../platform/platform';
+import type { AuthProvider } from '../../providers/auth_provider';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import { ApiService } from '../../services/api_service';
+import { parseIsoDate } from '../../utils/dates';
+import {
+  isJsonObject,
+  type JsonObject,
+  readObjectList,
+  readText,
+  readTruncatedNumber,
+} from '../../utils/json';
+import { errorText } from '../../services/api_service';
 
 export const BLOCKED_REASON = 'blocked_duplicate_device';
 

@@ -1,5 +1,5 @@
-import { withOpacity } from '../theme/colors';
-import { seededRandom } from '../utils/seeded_random';
+import { withOpacity } from '../../theme/colors';
+import { seededRandom } from '../../utils/seeded_random';
 
 const TWO_PI = Math.PI * 2;
 export const SPLASH_TEAL = 0xff1abc9c;

@@ -1,5 +1,5 @@
-import { FakeUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
-import { ApiException, ApiService } from '../services/api_service';
+import { FakeUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
+import { ApiException, ApiService } from '../../services/api_service';
 import { _openLink, SocialLinksScreenState, whatsappContact } from './social_links_screen_state';
 
 beforeEach(() => {

@@ -21,11 +21,11 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactElement, useEffect, useState } from 'react';
-import { useNavigator } from '../providers/app_providers';
-import { useNotifier } from '../providers/change_notifier';
-import { argb, withOpacity } from '../theme/colors';
-import { ResponsiveLayout } from '../widgets/responsive_layout';
-import { Snack } from '../widgets/snackbar_host';
+import { useNavigator } from '../../providers/app_providers';
+import { useNotifier } from '../../providers/change_notifier';
+import { argb, withOpacity } from '../../theme/colors';
+import { ResponsiveLayout } from '../../widgets/responsive_layout';
+import { Snack } from '../../services/snack_service';
 import { type SocialKey, SocialLinksScreenState } from './social_links_screen_state';
 
 /** A speech bubble with an "M" cut out: our own mark for MAX. */

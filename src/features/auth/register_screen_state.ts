@@ -1,7 +1,7 @@
-import type { StackNavigator } from '../navigation/navigator';
-import type { AuthProvider } from '../providers/auth_provider';
-import { ChangeNotifier } from '../providers/change_notifier';
-import { errorText } from '../widgets/snackbar_host';
+import type { Navigation } from '../../providers/navigation';
+import type { AuthProvider } from '../../providers/auth_provider';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import { errorText } from '../../services/api_service';
 
 export interface RegisterErrors {
   login?: string;
@@ -24,7 +24,7 @@ export class RegisterScreenState extends ChangeNotifier {
 
   constructor(
     private readonly auth: AuthProvider,
-    private readonly navigator: StackNavigator,
+    private readonly navigator: Navigation,
     private readonly showSnack: (text: string) => void,
   ) {
     super();

@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
-import { type FakeFacilities, Platform } from '../platform/platform';
-import { AuthProvider } from '../providers/auth_provider';
-import { ApiException, ApiService } from '../services/api_service';
-import type { JsonObject } from '../utils/json';
+import { type FakeFacilities, Platform } from '../../platform/platform';
+import { AuthProvider } from '../../providers/auth_provider';
+import { ApiException, ApiService } from '../../services/api_service';
+import type { JsonObject } from '../../utils/json';
 import { _formatDate, classifyTransaction, HeartsHistoryScreenState } from './hearts_history_screen_state';
 
 let fakes: FakeFacilities;

@@ -1,10 +1,10 @@
-import { UserModel } from '../models/user_model';
-import { StackNavigator } from '../navigation/navigator';
-import { Platform } from '../platform/platform';
-import { AuthProvider } from '../providers/auth_provider';
-import { redirectFor } from '../router';
-import { ApiException, ApiService } from '../services/api_service';
-import { AuthService } from '../services/auth_service';
+import { UserModel } from '../../models/user_model';
+import { StackNavigator } from '../../navigation/navigator';
+import { Platform } from '../../platform/platform';
+import { AuthProvider } from '../../providers/auth_provider';
+import { redirectFor } from '../../router';
+import { ApiException, ApiService } from '../../services/api_service';
+import { AuthService } from '../../services/auth_service';
 import { RegisterScreenState } from './register_screen_state';
 
 beforeEach(() => {

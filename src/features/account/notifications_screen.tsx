@@ -19,11 +19,11 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { useAuth, useNavigator } from '../providers/app_providers';
-import { useNotifier } from '../providers/change_notifier';
-import { argb } from '../theme/colors';
-import { Snack } from '../widgets/snackbar_host';
-import { SwipeToDelete } from '../widgets/swipe_to_delete';
+import { useAuth, useNavigator } from '../../providers/app_providers';
+import { useNotifier } from '../../providers/change_notifier';
+import { argb } from '../../theme/colors';
+import { Snack } from '../../services/snack_service';
+import { SwipeToDelete } from '../../widgets/swipe_to_delete';
 import {
   type AppNotification,
   isNotificationRead,

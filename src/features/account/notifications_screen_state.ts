@@ -1,11 +1,10 @@
-import type { StackNavigator } from '../navigation/navigator';
-import type { AuthProvider } from '../providers/auth_provider';
-import { ChangeNotifier } from '../providers/change_notifier';
-import { ApiService } from '../services/api_service';
-import { PushService } from '../services/push_service';
-import { type JsonObject, readInt, readObject, readObjectList, readText, readTextOr } from '../utils/json';
-import { parseAddress } from '../utils/query';
-import { errorText } from '../widgets/snackbar_host';
+import type { Navigation } from '../../providers/navigation';
+import type { AuthProvider } from '../../providers/auth_provider';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import { ApiService } from '../../services/api_service';
+import { type JsonObject, readInt, readObject, readObjectList, readText, readTextOr } from '../../utils/json';
+import { parseAddress, sanitizeRoute } from '../../utils/query';
+import { errorText } from '../../services/api_service';
 
 /** One notification of the inbox, as the backend sent it. */
 export type AppNotification = JsonObject;
@@ -124,7 +123,7 @@ export class NotificationsScreenState extends ChangeNotifier {
 
   constructor(
     private readonly auth: AuthProvider,
-    private readonly navigator: StackNavigator,
+    private readonly navigator: Navigation,
     private readonly notificationId: number | null,
     private readonly showSnack: (text: string) => void,
   ) {
@@ -245,7 +244,7 @@ export class NotificationsScreenState extends ChangeNotifier {
   async _openNotification(n: AppNotification): Promise<void> {
     const id = notificationIdOf(n);
     if (!isNotificationRead(n) && id >= 1) await this._markRead(id);
-    let route = PushService._sanitizeRoute(notificationRouteText(n)) ?? '';
+    let route = sanitizeRoute(notificationRouteText(n)) ?? '';
     if (!this.mounted) return;
     if (route === '' || route === INBOX_ROUTE) route = _fallbackRoute(n, this.auth.isAdmin) ?? '';
     if (route !== '' && route !== INBOX_ROUTE) {

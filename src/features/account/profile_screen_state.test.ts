@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { UserModel } from '../models/user_model';
-import { StackNavigator } from '../navigation/navigator';
-import type { FakeFacilities } from '../platform/platform';
-import { Platform } from '../platform/platform';
-import { AppSettingsProvider } from '../providers/app_settings_provider';
-import { AuthProvider } from '../providers/auth_provider';
-import { ApiException, ApiService } from '../services/api_service';
-import { AppVersionService } from '../services/app_version_service';
+import { UserModel } from '../../models/user_model';
+import { StackNavigator } from '../../navigation/navigator';
+import type { FakeFacilities } from '../../platform/platform';
+import { Platform } from '../../platform/platform';
+import { AppSettingsProvider } from '../../providers/app_settings_provider';
+import { AuthProvider } from '../../providers/auth_provider';
+import { ApiException, ApiService } from '../../services/api_service';
+import { AppVersionService } from '../../services/app_version_service';
 import { ProfileScreenState, profileBody, shortToken } from './profile_screen_state';
 
 const fields = { firstName: ' Анна ', lastName: ' Иванова ', email: ' a@b.ru ', phone: ' +7 900 ' };

@@ -18,14 +18,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useAuth, useNavigator } from '../providers/app_providers';
-import { useNotifier } from '../providers/change_notifier';
-import { AnimatedButton } from '../widgets/animated_button';
-import { AppTextField } from '../widgets/app_text_field';
-import { GlassCard } from '../widgets/glass_card';
-import { ResponsiveLayout } from '../widgets/responsive_layout';
-import { Snack } from '../widgets/snackbar_host';
-import { TolvaAnimatedBackground } from '../widgets/tolva_animated_background';
+import { useAuth, useNavigator } from '../../providers/app_providers';
+import { useNotifier } from '../../providers/change_notifier';
+import { AnimatedButton } from '../../widgets/animated_button';
+import { AppTextField } from '../../widgets/app_text_field';
+import { GlassCard } from '../../widgets/glass_card';
+import { ResponsiveLayout } from '../../widgets/responsive_layout';
+import { Snack } from '../../services/snack_service';
+import { TolvaAnimatedBackground } from '../../widgets/tolva_animated_background';
 import { EASE_OUT_CUBIC, EntryMotion, useMutedColor } from './auth_form_parts';
 import { REFERRAL_MAX, RegisterScreenState } from './register_screen_state';
 
@@ -200,7 +200,11 @@ export function RegisterScreen() {
                       endAdornment={
                         state.referral ? (
                           <InputAdornment position="end">
-                            <IconButton aria-label="Очистить код" onClick={() => state.setReferral('')} edge="end">
+                            <IconButton
+                              aria-label="Очистить код"
+                              onClick={() => state.setReferral('')}
+                              edge="end"
+                            >
                               <Close />
                             </IconButton>
                           </InputAdornment>
