@@ -1,11 +1,8 @@
-import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import css from './auth_form_parts.module.css';
 
-/** Muted text of the sign-in screens. */
-export function useMutedColor(): string {
-  return useTheme().palette.mode === 'dark' ? '#A7BAB5' : '#677070';
-}
+/** Muted text of the sign-in screens (a theme variable, so plain styles can use it too). */
+export const MUTED_COLOR = 'var(--auth-muted)';
 
 /** Fades in while sliding into place from dy (negative = from above). */
 export function EntryMotion({

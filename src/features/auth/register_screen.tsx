@@ -15,21 +15,19 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useAuth, useNavigator } from '../../providers/app_providers';
-import { useNotifier } from '../../providers/change_notifier';
+import { useScreenState } from '../../providers/use_screen_state';
 import { AnimatedButton } from '../../widgets/animated_button';
 import { AppTextField } from '../../widgets/app_text_field';
 import { GlassCard } from '../../widgets/glass_card';
 import { ResponsiveLayout } from '../../widgets/responsive_layout';
-import { Snack } from '../../services/snack_service';
 import { TolvaAnimatedBackground } from '../../widgets/tolva_animated_background';
-import { EASE_OUT_CUBIC, EntryMotion, useMutedColor } from './auth_form_parts';
+import { EASE_OUT_CUBIC, EntryMotion, MUTED_COLOR } from './auth_form_parts';
 import { REFERRAL_MAX, RegisterScreenState } from './register_screen_state';
 
-const REFERRAL_ACCENT = '#7C5CBF';
+const REFERRAL_ACCENT = 'auth.referralAccent';
 
 function startIcon(icon: ReactNode) {
   return <InputAdornment position="start">{icon}</InputAdornment>;
@@ -48,12 +46,9 @@ function eyeButton(hidden: boolean, onToggle: () => void) {
 export function RegisterScreen() {
   const auth = useAuth();
   const navigator = useNavigator();
-  const muted = useMutedColor();
-  const dark = useTheme().palette.mode === 'dark';
-  const [state] = useState(() => new RegisterScreenState(auth, navigator, (t) => Snack.show(t)));
-  useNotifier(state);
-  useEffect(() => () => state.dispose(), [state]);
-  const submit = () => void state._submit();
+  const muted = MUTED_COLOR;
+  const state = useScreenState(() => new RegisterScreenState(auth, navigator));
+  const submit = () => void state.submit();
   const open = state.referralOpen;
 
   return (
@@ -69,8 +64,8 @@ export function RegisterScreen() {
                 width: 48,
                 height: 48,
                 borderRadius: '12px',
-                bgcolor: 'rgba(255,255,255,0.18)',
-                color: '#fff',
+                bgcolor: 'auth.backdropButton',
+                color: 'auth.onBackdrop',
               }}
             >
               <ArrowBack />
@@ -82,7 +77,7 @@ export function RegisterScreen() {
                 textAlign: 'center',
                 fontWeight: 700,
                 fontSize: 20,
-                color: 'rgba(255,255,255,0.95)',
+                color: 'auth.onBackdropTitle',
               }}
             >
               Регистрация
@@ -161,12 +156,9 @@ export function RegisterScreen() {
                     px: 1.5,
                     py: 1.25,
                     borderRadius: '12px',
-                    bgcolor: open
-                      ? `${REFERRAL_ACCENT}1F`
-                      : dark
-                        ? 'rgba(255,255,255,0.06)'
-                        : 'rgba(0,0,0,0.04)',
-                    border: `1px solid ${open ? `${REFERRAL_ACCENT}66` : 'transparent'}`,
+                    bgcolor: open ? 'auth.referralOpenFill' : 'auth.referralFill',
+                    border: 1,
+                    borderColor: open ? 'auth.referralOpenBorder' : 'transparent',
                   }}
                 >
                   <span>🎁</span>
@@ -216,7 +208,7 @@ export function RegisterScreen() {
                 <Box sx={{ height: 20 }} />
                 <AnimatedButton
                   text="Активировать доступ"
-                  icon={<WorkspacePremium sx={{ color: '#0E1414' }} />}
+                  icon={<WorkspacePremium sx={{ color: 'auth.badgeIcon' }} />}
                   isLoading={auth.isLoading}
                   onPressed={submit}
                 />

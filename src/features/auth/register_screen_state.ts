@@ -1,7 +1,8 @@
 import type { Navigation } from '../../providers/navigation';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ScreenState } from '../../providers/screen_state';
 import { errorText } from '../../services/api_service';
+import type { ShowSnack } from '../../services/snack_service';
 
 export interface RegisterErrors {
   login?: string;
@@ -11,7 +12,7 @@ export interface RegisterErrors {
 
 export const REFERRAL_MAX = 6;
 
-export class RegisterScreenState extends ChangeNotifier {
+export class RegisterScreenState extends ScreenState {
   login = '';
   email = '';
   password = '';
@@ -25,9 +26,9 @@ export class RegisterScreenState extends ChangeNotifier {
   constructor(
     private readonly auth: AuthProvider,
     private readonly navigator: Navigation,
-    private readonly showSnack: (text: string) => void,
+    showSnack?: ShowSnack,
   ) {
-    super();
+    super(showSnack);
   }
 
   set<K extends 'login' | 'email' | 'password' | 'repeat'>(field: K, value: string): void {
@@ -60,6 +61,10 @@ export class RegisterScreenState extends ChangeNotifier {
     this.errors = errors;
     this.notifyListeners();
     return Object.keys(errors).length === 0;
+  }
+
+  submit(): Promise<void> {
+    return this._submit();
   }
 
   async _submit(): Promise<void> {

@@ -1,4 +1,6 @@
+import { accountTokens } from './account';
 import { appTokens } from './app';
+import { authTokens, splashTokens } from './auth';
 import { cssVarName, type ThemeMode, type TokenSet } from './define';
 
 /**
@@ -7,6 +9,9 @@ import { cssVarName, type ThemeMode, type TokenSet } from './define';
  */
 export const AREA_TOKENS = {
   app: appTokens,
+  account: accountTokens,
+  auth: authTokens,
+  splash: splashTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
