@@ -80,7 +80,8 @@ export function invitationText(code: string): string {
 }
 
 export class HeartsHistoryScreenState extends ScreenState {
-  _transactions: JsonObject[] = [];
+  /** The history's rows, read once from the reply. */
+  _transactions: TransactionRow[] = [];
   _balance: number;
   _loading = true;
   _error: string | null = null;
@@ -114,7 +115,7 @@ export class HeartsHistoryScreenState extends ScreenState {
     try {
       const res = await ApiService.get('api/hearts/history?limit=50');
       if (!ticket.current) return;
-      this._transactions = readObjectList(res.transactions);
+      this._transactions = readObjectList(res.transactions).map(classifyTransaction);
       // A reply without a usable balance keeps the last known one instead of zeroing it app-wide.
       const balance = readTruncatedNumber(res.balance);
       if (balance !== null) this._balance = balance;
@@ -149,7 +150,7 @@ export class HeartsHistoryScreenState extends ScreenState {
   }
 
   get rows(): TransactionRow[] {
-    return this._transactions.map(classifyTransaction);
+    return this._transactions;
   }
 
   get hasReferralStats(): boolean {

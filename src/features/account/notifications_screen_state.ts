@@ -78,6 +78,10 @@ export class NotificationsScreenState extends ScreenState {
   readonly _highlightId: number | null;
   _initialFocusHandled = false;
   _period = 'all';
+  /** The period of the list on screen: a failed load of another one brings its chip back. */
+  private _shownPeriod = 'all';
+  /** Notifications being opened: another tap meanwhile opens nothing. */
+  private readonly _opening = new Set<AppNotification | number>();
 
   constructor(
     private readonly auth: AuthProvider,
@@ -138,9 +142,11 @@ export class NotificationsScreenState extends ScreenState {
       const reply = await ApiService.get(`api/notifications?period=${encodeURIComponent(this._period)}`);
       if (!ticket.current) return;
       this._items = readNotificationList(reply.notifications);
+      this._shownPeriod = this._period;
       this._handleInitialFocus();
     } catch (e) {
       if (!ticket.current) return;
+      this._period = this._shownPeriod;
       this.showSnack(errorText(e));
     }
     this._loading = false;
@@ -221,6 +227,18 @@ export class NotificationsScreenState extends ScreenState {
    * route gets the same sanitising as a push route, so it can never become an outside URL.
    */
   async _openNotification(n: AppNotification): Promise<void> {
+    // By id where there is one: marking it read replaces the object on screen.
+    const key = n.id >= 1 ? n.id : n;
+    if (this._opening.has(key)) return;
+    this._opening.add(key);
+    try {
+      await this._openOnce(n);
+    } finally {
+      this._opening.delete(key);
+    }
+  }
+
+  private async _openOnce(n: AppNotification): Promise<void> {
     if (!n.isRead && n.id >= 1) await this._markRead(n.id);
     let route = sanitizeRoute(n.route) ?? '';
     if (!this.mounted) return;

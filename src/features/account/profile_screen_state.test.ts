@@ -133,7 +133,7 @@ describe('saving the profile', () => {
     expect(state._saving).toBe(false);
   });
 
-  it('a reply after the screen closed shows nothing and reloads nothing', async () => {
+  it('a reply after the screen closed shows nothing but still updates the account app-wide', async () => {
     let answer: (v: Record<string, unknown>) => void = () => {};
     vi.spyOn(ApiService, 'post').mockReturnValue(new Promise((r) => (answer = r)));
     const state = makeState(plainUser());
@@ -141,7 +141,7 @@ describe('saving the profile', () => {
     state.dispose();
     answer({});
     await saving;
-    expect(refreshMe).not.toHaveBeenCalled();
+    expect(refreshMe).toHaveBeenCalledOnce();
     expect(snacks).toEqual([]);
   });
 });

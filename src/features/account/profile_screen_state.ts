@@ -173,6 +173,9 @@ export class ProfileScreenState extends ScreenState {
   /** A settings switch: the provider notifies with its new value; a failed write keeps the value in memory only. */
   setSetting(setter: (value: boolean) => Promise<void>, value: boolean): void {
     setter(value).catch(() => {});
+    // The setter has already changed the value in memory: redraw now, so a second tap toggles
+    // from what the switch shows instead of from the value before the write.
+    this.notifyListeners();
   }
 
   async _loadVersionLabel(): Promise<void> {
@@ -222,7 +225,7 @@ export class ProfileScreenState extends ScreenState {
     const picked = file;
     await this.run('avatar', async () => {
       await ApiService.uploadFile('api/auth/avatar', picked, 'avatar', {});
-      if (!this.mounted) return;
+      // The account changed on the server: the app-wide user follows even if this screen closed.
       await this.auth.refreshMe();
       if (!this.mounted) return;
       this.showSnack('Аватар обновлен');
@@ -234,7 +237,7 @@ export class ProfileScreenState extends ScreenState {
     const body = profileBody(this.isAdminAccount, this.fields, this._adminPush);
     await this.run('saving', async () => {
       await ApiService.post('api/auth/profile/update', body);
-      if (!this.mounted) return;
+      // Applied app-wide even after the screen closed, so the next save never sends the old name back.
       await this.auth.refreshMe();
       if (!this.mounted) return;
       this.showSnack('Профиль обновлен');

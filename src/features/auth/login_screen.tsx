@@ -6,11 +6,8 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useRef } from 'react';
@@ -21,7 +18,7 @@ import { AppTextField } from '../../widgets/app_text_field';
 import { GlassCard } from '../../widgets/glass_card';
 import { ResponsiveLayout } from '../../widgets/responsive_layout';
 import { TolvaAnimatedBackground } from '../../widgets/tolva_animated_background';
-import { EASE_OUT_CUBIC, EntryMotion, MUTED_COLOR } from './auth_form_parts';
+import { EASE_OUT_CUBIC, EntryMotion, MUTED_COLOR, PasswordEye } from './auth_form_parts';
 import authCss from './auth_form_parts.module.css';
 import css from './login_screen.module.css';
 import { LoginScreenState } from './login_screen_state';
@@ -142,15 +139,7 @@ export function LoginScreen() {
                     </InputAdornment>
                   }
                   endAdornment={
-                    <InputAdornment position="end">
-                      <IconButton
-                        aria-label={state.hidePassword ? 'Показать пароль' : 'Скрыть пароль'}
-                        onClick={() => state.toggleHidePassword()}
-                        edge="end"
-                      >
-                        {state.hidePassword ? <Visibility /> : <VisibilityOff />}
-                      </IconButton>
-                    </InputAdornment>
+                    <PasswordEye hidden={state.hidePassword} onToggle={() => state.toggleHidePassword()} />
                   }
                 />
                 <div style={{ height: 22 }} />

@@ -53,7 +53,8 @@ export class LoginScreenState extends ScreenState {
   async _submit(): Promise<void> {
     if (!this.validate()) return;
     try {
-      await this.auth.login(this.login.trim(), this.password);
+      // A newer attempt (Enter again, other credentials) has taken over: it decides where to go.
+      if (!(await this.auth.login(this.login.trim(), this.password))) return;
       if (!this.mounted) return;
       this.navigator.go(this.auth.homeAddress);
     } catch (e) {

@@ -7,8 +7,6 @@ import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -16,7 +14,7 @@ import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type KeyboardEvent, type ReactNode, useRef } from 'react';
 import { useAuth, useNavigator } from '../../providers/app_providers';
 import { useScreenState } from '../../providers/use_screen_state';
 import { AnimatedButton } from '../../widgets/animated_button';
@@ -24,8 +22,8 @@ import { AppTextField } from '../../widgets/app_text_field';
 import { GlassCard } from '../../widgets/glass_card';
 import { ResponsiveLayout } from '../../widgets/responsive_layout';
 import { TolvaAnimatedBackground } from '../../widgets/tolva_animated_background';
-import { EASE_OUT_CUBIC, EntryMotion, MUTED_COLOR } from './auth_form_parts';
-import { REFERRAL_MAX, RegisterScreenState } from './register_screen_state';
+import { EASE_OUT_CUBIC, EntryMotion, MUTED_COLOR, PasswordEye } from './auth_form_parts';
+import { RegisterScreenState } from './register_screen_state';
 
 const REFERRAL_ACCENT = 'auth.referralAccent';
 
@@ -33,14 +31,25 @@ function startIcon(icon: ReactNode) {
   return <InputAdornment position="start">{icon}</InputAdornment>;
 }
 
-function eyeButton(hidden: boolean, onToggle: () => void) {
-  return (
-    <InputAdornment position="end">
-      <IconButton aria-label={hidden ? 'Показать пароль' : 'Скрыть пароль'} onClick={onToggle} edge="end">
-        {hidden ? <Visibility /> : <VisibilityOff />}
-      </IconButton>
-    </InputAdornment>
-  );
+type FieldKey = 'login' | 'email' | 'password' | 'repeat' | 'referral';
+
+/** Enter moves to the next field and submits on the last one, as on the login screen. */
+function useEnterChain(order: FieldKey[], submit: () => void) {
+  const refs = useRef<Partial<Record<FieldKey, HTMLInputElement | null>>>({});
+  const bind = (key: FieldKey) => ({
+    inputRef: (el: HTMLInputElement | null) => {
+      refs.current[key] = el;
+    },
+    onKeyDown: (e: KeyboardEvent<HTMLInputElement>) => {
+      if (e.key !== 'Enter') return;
+      e.preventDefault();
+      const next = order[order.indexOf(key) + 1];
+      const target = next ? refs.current[next] : null;
+      if (target) target.focus();
+      else submit();
+    },
+  });
+  return bind;
 }
 
 export function RegisterScreen() {
@@ -50,6 +59,10 @@ export function RegisterScreen() {
   const state = useScreenState(() => new RegisterScreenState(auth, navigator));
   const submit = () => void state.submit();
   const open = state.referralOpen;
+  const enter = useEnterChain(
+    open ? ['login', 'email', 'password', 'repeat', 'referral'] : ['login', 'email', 'password', 'repeat'],
+    submit,
+  );
 
   return (
     <TolvaAnimatedBackground leafCount={16}>
@@ -111,6 +124,7 @@ export function RegisterScreen() {
                   helperText={state.errors.login}
                   autoComplete="username"
                   startAdornment={startIcon(<PersonOutline />)}
+                  {...enter('login')}
                 />
                 <Box sx={{ height: 12 }} />
                 <AppTextField
@@ -121,6 +135,7 @@ export function RegisterScreen() {
                   autoComplete="email"
                   htmlInput={{ inputMode: 'email' }}
                   startAdornment={startIcon(<AlternateEmail />)}
+                  {...enter('email')}
                 />
                 <Box sx={{ height: 12 }} />
                 <AppTextField
@@ -132,7 +147,10 @@ export function RegisterScreen() {
                   helperText={state.errors.password}
                   autoComplete="new-password"
                   startAdornment={startIcon(<LockOutlined />)}
-                  endAdornment={eyeButton(state.hidePassword, () => state.toggleHidePassword())}
+                  endAdornment={
+                    <PasswordEye hidden={state.hidePassword} onToggle={() => state.toggleHidePassword()} />
+                  }
+                  {...enter('password')}
                 />
                 <Box sx={{ height: 12 }} />
                 <AppTextField
@@ -144,7 +162,14 @@ export function RegisterScreen() {
                   helperText={state.errors.repeat}
                   autoComplete="new-password"
                   startAdornment={startIcon(<VerifiedOutlined />)}
-                  endAdornment={eyeButton(state.hideRepeat, () => state.toggleHideRepeat())}
+                  endAdornment={
+                    <PasswordEye
+                      hidden={state.hideRepeat}
+                      onToggle={() => state.toggleHideRepeat()}
+                      labels={['Показать повтор пароля', 'Скрыть повтор пароля']}
+                    />
+                  }
+                  {...enter('repeat')}
                 />
                 <Box sx={{ height: 16 }} />
                 <ButtonBase
@@ -187,7 +212,8 @@ export function RegisterScreen() {
                       placeholder="AB12CD"
                       value={state.referral}
                       onChange={(v) => state.setReferral(v)}
-                      htmlInput={{ maxLength: REFERRAL_MAX, autoCapitalize: 'characters' }}
+                      htmlInput={{ autoCapitalize: 'characters' }}
+                      {...enter('referral')}
                       startAdornment={startIcon(<CardGiftcard />)}
                       endAdornment={
                         state.referral ? (

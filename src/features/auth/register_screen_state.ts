@@ -36,7 +36,8 @@ export class RegisterScreenState extends ScreenState {
     this.notifyListeners();
   }
   setReferral(v: string): void {
-    this.referral = v.slice(0, REFERRAL_MAX);
+    // A pasted " ANNA24" keeps its code: blanks go before the length limit.
+    this.referral = v.trim().slice(0, REFERRAL_MAX);
     this.notifyListeners();
   }
   toggleHidePassword(): void {
@@ -71,7 +72,13 @@ export class RegisterScreenState extends ScreenState {
     if (!this.validate()) return;
     try {
       // The code counts even while its section is closed.
-      await this.auth.register(this.login.trim(), this.password, this.email.trim(), this.referral.trim());
+      const applied = await this.auth.register(
+        this.login.trim(),
+        this.password,
+        this.email.trim(),
+        this.referral.trim(),
+      );
+      if (!applied) return;
       // The session change may already have moved the router to the account's home (and closed
       // this screen); every account that registers lands on "/home" all the same.
       this.navigator.go('/home');
