@@ -164,7 +164,7 @@ function NotificationCard({
                   fontSize: 12,
                   lineHeight: '16px',
                   fontWeight: 600,
-                  color: 'account.inboxAccent',
+                  color: 'account.inboxAccentText',
                 }}
               >
                 {`Перейти: ${route}`}

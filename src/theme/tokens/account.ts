@@ -26,6 +26,7 @@ export const accountTokens = defineTokens({
     inboxAccent: 0xff078278,
     inboxOnAccent: 0xffffffff,
     inboxGrey: 0xff677070,
+    inboxAccentText: 0xff078278,
     inboxHighlight: 0xffe7fbf3,
     inboxBorder: 0xffe0e8e7,
     heartsHeader: 0xff7c5cbf,
@@ -39,7 +40,8 @@ export const accountTokens = defineTokens({
     heartsBlockedBg: 0xfffff3cd,
     heartsBlockedText: 0xffb45309,
     heartsPositiveBg: 0xffe8f5e9,
-    heartsPositiveText: 0xff388e3c,
+    // A shade darker than the row's green, which is too light as text on its badge.
+    heartsPositiveText: 0xff2e7d32,
     heartsNegativeBg: 0xffffebee,
     heartsNegativeText: 0xffc62828,
     heartsBlockedBorder: withAlpha(0xfff59e0b, 80),
@@ -63,6 +65,8 @@ export const accountTokens = defineTokens({
     inboxAccent: 0xff078278,
     inboxOnAccent: 0xffffffff,
     inboxGrey: 0xff9fb0ac,
+    // The accent as small text on the dark cards, where it is too dim.
+    inboxAccentText: 0xff089c90,
     inboxHighlight: 0xff12362f,
     inboxBorder: 0xff2a3939,
     heartsHeader: 0xff1a1040,
