@@ -125,7 +125,8 @@ export class IframeWebView implements WebView {
     frame.setAttribute('sandbox', this.trusted ? `${BASE_SANDBOX} allow-same-origin` : BASE_SANDBOX);
     frame.referrerPolicy = 'no-referrer';
     frame.setAttribute('allow', this.options.mediaAutoplay ? 'autoplay; fullscreen' : 'fullscreen');
-    frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent';
+    // Pages expect the browser's white canvas, also under the app's dark theme.
+    frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
     frame.setAttribute('data-web-view', this.kind);
     frame.addEventListener('load', () => this.onFrameLoad());
     this.frame = frame;
