@@ -176,7 +176,8 @@ export class IframeWebView implements WebView {
     this.reloading = isReload;
     this.shown = url;
     // A page of our origin tells when its document arrives; others only when they have loaded.
-    if (this.trusted && sameOrigin(url)) this.watchArrival(null);
+    // The page shown stays readable until the next one replaces it.
+    if (this.trusted && sameOrigin(url)) this.watchArrival(this.readableDocument());
   }
 
   private readableDocument(): Document | null {
