@@ -1,4 +1,5 @@
-import { safePdfFileName, toBase64, WebPdfOutput } from './pdf_output';
+import { safePdfFileName, toBase64 } from './pdf_output';
+import { WebPdfOutput } from './pdf_output_impl';
 
 describe('safePdfFileName', () => {
   it.each([
