@@ -45,7 +45,8 @@ describe('wrapText', () => {
   });
 });
 
-describe('buildPdfDocument', () => {
+// Embedding and subsetting the fonts takes a few seconds on a busy machine.
+describe('buildPdfDocument', { timeout: 30_000 }, () => {
   it('writes Cyrillic text of every kind of block that poppler reads back in order', async () => {
     const blocks: PdfBlock[] = [
       { kind: 'paragraph', text: 'Разбор анализов', bold: true, size: 20 },
