@@ -10,7 +10,7 @@ describe('AI device ids', () => {
 
   it('makes "<13 digits>_<16 digits>" from the clock', () => {
     expect(newAiDeviceId()).toMatch(/^\d{13}_\d{16}$/);
-    expect(newAiDeviceId(() => 1735689600123.4567)).toBe('1735689600123_1735689600123456');
+    expect(newAiDeviceId(() => 1735689600123.25)).toBe('1735689600123_1735689600123250');
   });
 
   it('stores a new id once and reuses it, trimmed, under its own key', async () => {

@@ -1,7 +1,9 @@
 import { prefs } from '../platform/platform';
 
 /** "<ms>_<µs>": two readings of the clock, milliseconds and microseconds since the epoch. */
-export function newAiDeviceId(clock: () => number = () => performance.timeOrigin + performance.now()): string {
+export function newAiDeviceId(
+  clock: () => number = () => performance.timeOrigin + performance.now(),
+): string {
   const ms = Math.floor(clock());
   const us = Math.floor(clock() * 1000);
   return `${ms}_${us}`;

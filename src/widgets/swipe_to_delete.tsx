@@ -26,6 +26,8 @@ export interface SwipeToDeleteProps {
   onDelete: () => unknown;
   /** Corner radius of the row, so the red background follows its shape. */
   borderRadius?: number | string;
+  /** The background's colour (a palette path or CSS colour) where a screen fixes its own red. */
+  background?: string;
 }
 
 type Phase = 'idle' | 'pending' | 'dragging' | 'ignored' | 'dismissing';
@@ -44,7 +46,13 @@ interface Gesture {
  * delete it. Touch, pen and mouse alike; vertical drags are left to the page. The row's content
  * should be opaque, since the background lies under all of it.
  */
-export function SwipeToDelete({ children, canDelete, onDelete, borderRadius = 0 }: SwipeToDeleteProps) {
+export function SwipeToDelete({
+  children,
+  canDelete,
+  onDelete,
+  borderRadius = 0,
+  background = '#E53935',
+}: SwipeToDeleteProps) {
   const [offset, setOffset] = useState(0);
   const [animated, setAnimated] = useState(false);
   const phase = useRef<Phase>('idle');
@@ -154,7 +162,7 @@ export function SwipeToDelete({ children, canDelete, onDelete, borderRadius = 0 
         sx={{
           position: 'absolute',
           inset: 0,
-          bgcolor: '#E53935',
+          bgcolor: background,
           color: '#fff',
           display: 'flex',
           alignItems: 'center',
