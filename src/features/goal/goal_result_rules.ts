@@ -155,7 +155,7 @@ export function analyzeErrorText(e: unknown): string {
     const text = errorText(e).trim();
     return text !== '' ? `Ошибка API (HTTP ${e.statusCode}): ${text}` : `Ошибка API (HTTP ${e.statusCode}).`;
   }
-  const text = errorText(e).trim();
+  const text = (e instanceof Error ? e.message : String(e ?? '')).trim();
   return text !== '' ? text : 'Не удалось выполнить подбор.';
 }
 
