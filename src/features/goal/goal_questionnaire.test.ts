@@ -165,8 +165,15 @@ describe('collectAnswers', () => {
     const without = collectAnswers(choices({ goals: ['sleep'], switches: sw }), noTexts);
     expect(without).not.toHaveProperty('stress_irritability');
     expect(without).not.toHaveProperty('ferritin_value_known');
-    const back = collectAnswers(choices({ goals: ['sleep', 'stress', 'hair', 'ferritin'], switches: sw }), noTexts);
-    expect(back).toMatchObject({ stress_irritability: true, hair_loss_active: true, ferritin_value_known: '' });
+    const back = collectAnswers(
+      choices({ goals: ['sleep', 'stress', 'hair', 'ferritin'], switches: sw }),
+      noTexts,
+    );
+    expect(back).toMatchObject({
+      stress_irritability: true,
+      hair_loss_active: true,
+      ferritin_value_known: '',
+    });
     expect(collectAnswers(choices({ goals: ['other'] }), texts({ otherConcern: '   ' }))).not.toHaveProperty(
       'other_concern',
     );

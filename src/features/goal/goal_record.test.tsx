@@ -27,7 +27,13 @@ function renderResult(json: JsonObject, a = actions()) {
   const result = readGoalRecommendationResult(json);
   render(
     <ThemeProvider theme={AppTheme.light()}>
-      <GoalResultView result={result} meta={{ model: 'demo-model' }} goals={['sleep']} history={[]} actions={a} />
+      <GoalResultView
+        result={result}
+        meta={{ model: 'demo-model' }}
+        goals={['sleep']}
+        history={[]}
+        actions={a}
+      />
     </ThemeProvider>,
   );
   return a;
@@ -66,7 +72,9 @@ describe('reading a recommendation', () => {
     const rows = readGoalHistory({ recommendations: [{ id: '57', goal: 'sleep' }, 'x', { id: 2.5 }] });
     expect(rows.map((r) => r.id)).toEqual([57, 0]);
     expect(readGoalHistory({ recommendations: 'none' })).toEqual([]);
-    expect([readRecommendationId('57'), readRecommendationId(12), readRecommendationId(null)]).toEqual([57, 12, 0]);
+    expect([readRecommendationId('57'), readRecommendationId(12), readRecommendationId(null)]).toEqual([
+      57, 12, 0,
+    ]);
   });
 });
 
@@ -107,10 +115,16 @@ describe('the result view', () => {
   it('opens the sheets of the risk chip, a "?" and an info row, and the store link', () => {
     const a = renderResult(full);
     fireEvent.click(screen.getByRole('button', { name: 'риск: средний' }));
-    expect(a.showQuickHelp).toHaveBeenLastCalledWith('Почему риск такой', expect.stringContaining('Позиция: Витамин D3 + K2'));
+    expect(a.showQuickHelp).toHaveBeenLastCalledWith(
+      'Почему риск такой',
+      expect.stringContaining('Позиция: Витамин D3 + K2'),
+    );
     const doNotMix = screen.getByRole('region', { name: 'Что не смешивать' });
     fireEvent.click(within(doNotMix).getByRole('button', { name: 'Что это' }));
-    expect(a.showQuickHelp).toHaveBeenLastCalledWith('Что не смешивать', 'Правила совместимости, чтобы не перегружать организм.');
+    expect(a.showQuickHelp).toHaveBeenLastCalledWith(
+      'Что не смешивать',
+      'Правила совместимости, чтобы не перегружать организм.',
+    );
     fireEvent.click(screen.getByText('Цинк и кальций в один прием'));
     expect(a.showQuickHelp).toHaveBeenLastCalledWith('Что не смешивать', 'Цинк и кальций в один прием');
     fireEvent.click(screen.getByText('Возраст до 18 лет'));
@@ -130,7 +144,8 @@ describe('the result view', () => {
     expect(within(a).getByText('Вы здесь: ~ 8 нед')).toBeInTheDocument();
     expect(within(a).getByText('Стабильно: к ~8 нед')).toBeInTheDocument();
     const reached = (card: HTMLElement) =>
-      [...card.querySelectorAll('[data-mark]')].filter((m) => m.getAttribute('data-reached') === 'true').length;
+      [...card.querySelectorAll('[data-mark]')].filter((m) => m.getAttribute('data-reached') === 'true')
+        .length;
     expect(reached(a)).toBe(4);
     expect(reached(b)).toBe(2);
     expect(within(b).queryByText(/Стабильно/)).toBeNull();
@@ -138,7 +153,11 @@ describe('the result view', () => {
 });
 
 /** Every place of the fixture where a value can be swapped: top-level keys, nested keys, stack keys. */
-function paths(value: unknown, prefix: Array<string | number> = [], depth = 0): Array<Array<string | number>> {
+function paths(
+  value: unknown,
+  prefix: Array<string | number> = [],
+  depth = 0,
+): Array<Array<string | number>> {
   const out: Array<Array<string | number>> = [];
   if (depth > 3 || value === null || typeof value !== 'object') return out;
   const entries: Array<[string | number, unknown]> = Array.isArray(value)
@@ -151,7 +170,20 @@ function paths(value: unknown, prefix: Array<string | number> = [], depth = 0): 
   return out;
 }
 
-const MUTATIONS: unknown[] = [null, 0, -1, 2.5, '', 'текст', true, false, [], ['x', 1, null, {}], {}, { a: [1] }];
+const MUTATIONS: unknown[] = [
+  null,
+  0,
+  -1,
+  2.5,
+  '',
+  'текст',
+  true,
+  false,
+  [],
+  ['x', 1, null, {}],
+  {},
+  { a: [1] },
+];
 
 describe('mutated results', () => {
   it('never make the reader or the view throw', { timeout: 120_000 }, () => {

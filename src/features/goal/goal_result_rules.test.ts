@@ -15,7 +15,10 @@ import {
 } from './goal_result_rules';
 import { confidenceLabel, confidenceOf, goalsLabel, riskLabel, riskLevelOf } from './goal_vocabulary';
 
-const row = (goal: string, extra: Partial<GoalRecommendationHistoryItem> = {}): GoalRecommendationHistoryItem => ({
+const row = (
+  goal: string,
+  extra: Partial<GoalRecommendationHistoryItem> = {},
+): GoalRecommendationHistoryItem => ({
   id: 1,
   createdAt: '',
   goal,
@@ -76,10 +79,30 @@ describe("today's first step", () => {
     readGoalRecommendationResult({ recommended_stack: [{ name, segment: 'must_have' }] }).stack;
 
   it.each([
-    [{ start_plan_daily: [{ period: 'Дни 1-3', actions: ['Магний вечером'] }] }, 'Магний', 'Дни 1-3', 'Магний вечером'],
-    [{ start_plan_daily: [{ period: '', actions: [] }] }, 'Магний', '', 'Начните с первой позиции Must-have: Магний'],
-    [{ start_plan_daily: [{ actions: [] }] }, '  ', 'Сегодня', 'Запустите схему мягко: только 1 новая позиция за раз.'],
-    [{ start_plan_daily: ['text', { period: 'x' }] }, 'D3', 'Сегодня', 'Начните с первой позиции Must-have: D3'],
+    [
+      { start_plan_daily: [{ period: 'Дни 1-3', actions: ['Магний вечером'] }] },
+      'Магний',
+      'Дни 1-3',
+      'Магний вечером',
+    ],
+    [
+      { start_plan_daily: [{ period: '', actions: [] }] },
+      'Магний',
+      '',
+      'Начните с первой позиции Must-have: Магний',
+    ],
+    [
+      { start_plan_daily: [{ actions: [] }] },
+      '  ',
+      'Сегодня',
+      'Запустите схему мягко: только 1 новая позиция за раз.',
+    ],
+    [
+      { start_plan_daily: ['text', { period: 'x' }] },
+      'D3',
+      'Сегодня',
+      'Начните с первой позиции Must-have: D3',
+    ],
   ])('%j', (json, name, period, firstStep) => {
     const a = todayAction(readGoalRecommendationResult(json), must(name));
     expect(a).toEqual({ period, firstStep });
@@ -106,7 +129,9 @@ describe('the risk sheet and the phases', () => {
       'Свой ярлык\n\nОценка риска основана на ваших ответах и анализах.\n\nЧто делать:\n1) Стартовать постепенно.\n' +
         '2) Не добавлять сразу много позиций.\n3) При сомнениях перейти в консультацию.\n\nФакторы риска:\n• Лекарства\n• Давление',
     );
-    const plain = overallRiskView(readGoalRecommendationResult({ overall_risk: { level: 'odd', reason: 'Причина' } }));
+    const plain = overallRiskView(
+      readGoalRecommendationResult({ overall_risk: { level: 'odd', reason: 'Причина' } }),
+    );
     expect(plain.shownLabel).toBe('риск: низкий');
     expect(plain.sheetText).toMatch(/^риск: низкий\n\nПричина\n\nЧто делать:/);
     expect(plain.sheetText).not.toContain('Факторы риска');
@@ -117,8 +142,9 @@ describe('the risk sheet and the phases', () => {
       schedule_plan: [{ phase: '', focus: 'Старт', actions: ['a', 'b'] }],
     }).schedulePlan;
     expect(phaseSheet('weeks', week)).toEqual({ title: 'План по неделям: этап', text: 'Старт\n\n• a\n• b' });
-    const [day] = readGoalRecommendationResult({ start_plan_daily: [{ period: 'Дни 1-3', title: 'Т' }] })
-      .startPlanDaily;
+    const [day] = readGoalRecommendationResult({
+      start_plan_daily: [{ period: 'Дни 1-3', title: 'Т' }],
+    }).startPlanDaily;
     expect(phaseSheet('days', day)).toEqual({ title: 'Пошаговый запуск: Дни 1-3', text: 'Т\n\n' });
   });
 });
@@ -154,7 +180,9 @@ describe('hand-offs', () => {
     );
     expect(address).toContain('%26');
     expect(address).not.toContain('+');
-    const q = new URLSearchParams(consultationHandoffAddress(['sleep'], readGoalRecommendationResult({})).split('?')[1]);
+    const q = new URLSearchParams(
+      consultationHandoffAddress(['sleep'], readGoalRecommendationResult({})).split('?')[1],
+    );
     expect(q.get('prefill_problem')).toBe('Цель: Сон\nКороткий итог: ');
   });
 });
@@ -162,10 +190,16 @@ describe('hand-offs', () => {
 describe('analyze error texts', () => {
   it.each([
     [new ApiException(404, 'Не найдено'), 'Функция "Подбор добавок под цель" еще не установлена на сервере.'],
-    [new ApiException(408, 'Сервер долго не отвечает.'), 'Подбор занял слишком много времени. Попробуйте еще раз через 1-2 минуты.'],
+    [
+      new ApiException(408, 'Сервер долго не отвечает.'),
+      'Подбор занял слишком много времени. Попробуйте еще раз через 1-2 минуты.',
+    ],
     [new ApiException(402, ' Недостаточно сердечек '), 'Ошибка API (HTTP 402): Недостаточно сердечек'],
     [new ApiException(500, '  '), 'Ошибка API (HTTP 500): HTTP 500'],
-    [new ApiException(0, 'Нет подключения к интернету.'), 'Ошибка API (HTTP 0): Нет подключения к интернету.'],
+    [
+      new ApiException(0, 'Нет подключения к интернету.'),
+      'Ошибка API (HTTP 0): Нет подключения к интернету.',
+    ],
     [new TypeError('  bad reply  '), 'bad reply'],
     [new Error(''), 'Не удалось выполнить подбор.'],
   ])('%s', (e, text) => {
@@ -203,7 +237,11 @@ describe('history rows', () => {
   });
 
   it('puts the summary above the date only when there is one', () => {
-    expect(historyRowView(row('sleep', { summaryShortText: ' Итог ', createdAt: 'x' })).subtitle).toBe('Итог\nДата: x');
-    expect(historyRowView(row('sleep', { summaryShortText: '  ', createdAt: '' })).subtitle).toBe('Дата: без даты');
+    expect(historyRowView(row('sleep', { summaryShortText: ' Итог ', createdAt: 'x' })).subtitle).toBe(
+      'Итог\nДата: x',
+    );
+    expect(historyRowView(row('sleep', { summaryShortText: '  ', createdAt: '' })).subtitle).toBe(
+      'Дата: без даты',
+    );
   });
 });

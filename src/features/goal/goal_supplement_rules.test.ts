@@ -67,7 +67,9 @@ describe('card texts', () => {
       expected_stable_effect: 'к 6 неделе',
       expected_tracking_tip: 'сон',
     });
-    expect(firstEffectSheetText(item)).toBe('1-2 недели\n\nСтабильный эффект: к 6 неделе\n\nКак отслеживать: сон');
+    expect(firstEffectSheetText(item)).toBe(
+      '1-2 недели\n\nСтабильный эффект: к 6 неделе\n\nКак отслеживать: сон',
+    );
     expect(timelineSheetText(item, 8)).toBe(
       'Первые сигналы: 1-2 недели\n\nСтабильный эффект: к 6 неделе\n\nКак отслеживать: сон\n\nКурс: 8 недель\n' +
         'Вы здесь (ориентир): неделя 8',
@@ -85,10 +87,19 @@ describe('card texts', () => {
         '3) Отслеживать самочувствие и сон/ЖКТ.\n\nОчередность ввода: по плану\nЗачем в схеме: см. карточку',
     );
     const high = riskBadgeDetails(
-      readGoalStackItem({ name: 'Железо', risk_level: 'high', intro_order: 'после 2 недель', why: 'ферритин' }),
+      readGoalStackItem({
+        name: 'Железо',
+        risk_level: 'high',
+        intro_order: 'после 2 недель',
+        why: 'ферритин',
+      }),
       ['Лекарства'],
     );
     expect(high).toContain('лучше не запускать без контроля');
-    expect(high.endsWith('Очередность ввода: после 2 недель\nЗачем в схеме: ферритин\n\nЕсть дополнительные факторы риска:\n• Лекарства')).toBe(true);
+    expect(
+      high.endsWith(
+        'Очередность ввода: после 2 недель\nЗачем в схеме: ферритин\n\nЕсть дополнительные факторы риска:\n• Лекарства',
+      ),
+    ).toBe(true);
   });
 });
