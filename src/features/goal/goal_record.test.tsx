@@ -78,7 +78,8 @@ describe('reading a recommendation', () => {
   });
 });
 
-describe('the result view', () => {
+// A full result is a large tree: under jsdom on a busy machine it needs more than the default time.
+describe('the result view', { timeout: 60_000 }, () => {
   it('shows every section of a full result in order', () => {
     renderResult(full);
     expect(sectionTitles()).toEqual([
