@@ -26,8 +26,16 @@ export interface SwipeToDeleteProps {
   onDelete: () => unknown;
   /** Corner radius of the row, so the red background follows its shape. */
   borderRadius?: number | string;
-  /** The background's colour (a palette path or CSS colour) where a screen fixes its own red. */
-  background?: string;
+  /**
+   * "remove" (the default): a completed swipe slides the row out, then calls onDelete.
+   * "springBack": the row never leaves; a completed swipe calls onDelete (an action: a menu, a
+   * confirmation) and the row springs back at once.
+   */
+  mode?: 'remove' | 'springBack';
+  /** The panel behind the row: its fill, border and icon (a red panel with a bin by default). */
+  backgroundColor?: string;
+  borderColor?: string;
+  icon?: ReactNode;
 }
 
 type Phase = 'idle' | 'pending' | 'dragging' | 'ignored' | 'dismissing';
@@ -51,7 +59,10 @@ export function SwipeToDelete({
   canDelete,
   onDelete,
   borderRadius = 0,
-  background = '#E53935',
+  mode = 'remove',
+  backgroundColor = '#E53935',
+  borderColor,
+  icon,
 }: SwipeToDeleteProps) {
   const [offset, setOffset] = useState(0);
   const [animated, setAnimated] = useState(false);
@@ -141,8 +152,14 @@ export function SwipeToDelete({
     const velocity = dt > 0 ? (e.clientX - first.x) / dt : 0;
     const far = -dx >= g.width * DISMISS_THRESHOLD;
     const flung = velocity <= -FLING_VELOCITY && -dx >= FLING_MIN_DISTANCE;
-    if (!cancelled && canDelete && (far || flung)) dismiss(g.width);
-    else springBack();
+    if (!cancelled && canDelete && (far || flung)) {
+      if (mode === 'springBack') {
+        springBack();
+        void Promise.resolve()
+          .then(() => onDelete())
+          .catch(() => undefined);
+      } else dismiss(g.width);
+    } else springBack();
   };
 
   // A swipe ends with a click on the row underneath; it must not count as a tap.
@@ -162,8 +179,9 @@ export function SwipeToDelete({
         sx={{
           position: 'absolute',
           inset: 0,
-          bgcolor: background,
+          bgcolor: backgroundColor,
           color: '#fff',
+          ...(borderColor ? { border: 1, borderColor } : {}),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'flex-end',
@@ -172,7 +190,7 @@ export function SwipeToDelete({
           visibility: revealed ? 'visible' : 'hidden',
         }}
       >
-        <DeleteOutline sx={{ color: '#fff' }} />
+        {icon ?? <DeleteOutline sx={{ color: '#fff' }} />}
       </Box>
       <Box
         onPointerDown={onPointerDown}

@@ -40,7 +40,7 @@ function HistoryRow({
         canDelete={v.id >= 1}
         onDelete={() => onSwipeDelete(row)}
         borderRadius={12}
-        background="goal.red"
+        backgroundColor="goal.red"
       >
         <ButtonBase
           onClick={() => onOpen(row)}
