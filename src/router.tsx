@@ -13,6 +13,7 @@ const Profile = lazyScreen(() => import('./features/account/profile_screen'));
 const Notifications = lazyScreen(() => import('./features/account/notifications_screen'));
 const SocialLinks = lazyScreen(() => import('./features/account/social_links_screen'));
 const HeartsHistory = lazyScreen(() => import('./features/account/hearts_history_screen'));
+const GoalRecommendation = lazyScreen(() => import('./features/goal/iherb_goal_recommendation_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -53,7 +54,10 @@ export const routes: RouteDef[] = [
   { path: '/materials/post', build: placeholder('/materials/post') },
   { path: '/social-links', build: () => <SocialLinks.Component adminMode={false} /> },
   { path: '/iherb-cart-analysis', build: placeholder('/iherb-cart-analysis') },
-  { path: '/iherb-goal-recommendation', build: placeholder('/iherb-goal-recommendation') },
+  {
+    path: '/iherb-goal-recommendation',
+    build: (q) => <GoalRecommendation.Component recommendationId={Query.int(q, 'recommendation_id')} />,
+  },
   { path: '/labs-analysis', build: placeholder('/labs-analysis') },
   { path: '/admin-social-links', build: () => <SocialLinks.Component adminMode={true} /> },
   { path: '/symptom-tracker', build: placeholder('/symptom-tracker') },

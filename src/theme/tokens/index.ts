@@ -1,6 +1,7 @@
 import { accountTokens } from './account';
 import { appTokens } from './app';
 import { authTokens, splashTokens } from './auth';
+import { goalTokens } from './goal';
 import { cssVarName, type ThemeMode, type TokenSet } from './define';
 
 /**
@@ -12,6 +13,7 @@ export const AREA_TOKENS = {
   account: accountTokens,
   auth: authTokens,
   splash: splashTokens,
+  goal: goalTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
