@@ -23,6 +23,7 @@ import {
 import { SecureAwarePreferences } from './secure_store';
 import { FakeSystemUi, NativeSystemUi, type SystemUi, WebSystemUi } from './system_ui';
 import { FakeUrlLauncher, NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
+import { NativeVpnKit, SimulatedVpnKit, type VpnKit, WebVpnKit } from './vpn_kit';
 
 export interface Facilities {
   preferences: PreferencesStore;
@@ -34,6 +35,7 @@ export interface Facilities {
   systemUi: SystemUi;
   clipboard: Clipboard;
   photoPicker: PhotoPicker;
+  vpnKit: VpnKit;
 }
 
 export interface FakeFacilities extends Facilities {
@@ -46,6 +48,7 @@ export interface FakeFacilities extends Facilities {
   systemUi: FakeSystemUi;
   clipboard: FakeClipboard;
   photoPicker: FakePhotoPicker;
+  vpnKit: SimulatedVpnKit;
 }
 
 /**
@@ -71,7 +74,16 @@ function realFacilities(): Facilities {
     systemUi: native ? new NativeSystemUi() : new WebSystemUi(),
     clipboard: native ? new NativeClipboard() : new WebClipboard(),
     photoPicker: native ? new NativePhotoPicker() : new WebPhotoPicker(),
+    vpnKit: native ? new NativeVpnKit() : webVpnKit(),
   };
+}
+
+/** The demo and browser-test builds (VITE_SIMULATED_VPN=1) pretend to have a VPN; tests drive it by a handle. */
+function webVpnKit(): VpnKit {
+  if (import.meta.env.VITE_SIMULATED_VPN !== '1') return new WebVpnKit();
+  const kit = new SimulatedVpnKit();
+  (globalThis as { __simulatedVpnKit?: SimulatedVpnKit }).__simulatedVpnKit = kit;
+  return kit;
 }
 
 let current: Facilities | null = null;
@@ -94,6 +106,7 @@ export const Platform = {
       systemUi: new FakeSystemUi(),
       clipboard: new FakeClipboard(),
       photoPicker: new FakePhotoPicker(),
+      vpnKit: new SimulatedVpnKit(),
     };
     current = { ...fakes, ...overrides };
     return fakes;
