@@ -21,6 +21,12 @@ import {
   WebPushTapChannel,
 } from './push_tap_channel';
 import { SecureAwarePreferences } from './secure_store';
+import {
+  FakeSpeechRecognizer,
+  NativeSpeechRecognizer,
+  type SpeechRecognizer,
+  WebSpeechRecognizer,
+} from './speech';
 import { FakeSystemUi, NativeSystemUi, type SystemUi, WebSystemUi } from './system_ui';
 import { FakeUrlLauncher, NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
 
@@ -34,6 +40,7 @@ export interface Facilities {
   systemUi: SystemUi;
   clipboard: Clipboard;
   photoPicker: PhotoPicker;
+  speech: SpeechRecognizer;
 }
 
 export interface FakeFacilities extends Facilities {
@@ -46,6 +53,7 @@ export interface FakeFacilities extends Facilities {
   systemUi: FakeSystemUi;
   clipboard: FakeClipboard;
   photoPicker: FakePhotoPicker;
+  speech: FakeSpeechRecognizer;
 }
 
 /**
@@ -71,6 +79,7 @@ function realFacilities(): Facilities {
     systemUi: native ? new NativeSystemUi() : new WebSystemUi(),
     clipboard: native ? new NativeClipboard() : new WebClipboard(),
     photoPicker: native ? new NativePhotoPicker() : new WebPhotoPicker(),
+    speech: native ? new NativeSpeechRecognizer() : new WebSpeechRecognizer(),
   };
 }
 
@@ -94,6 +103,7 @@ export const Platform = {
       systemUi: new FakeSystemUi(),
       clipboard: new FakeClipboard(),
       photoPicker: new FakePhotoPicker(),
+      speech: new FakeSpeechRecognizer(),
     };
     current = { ...fakes, ...overrides };
     return fakes;
