@@ -1,6 +1,8 @@
 import { type AppLifecycle, FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { type Clipboard, FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
+import { type DocumentPicker, FakeDocumentPicker, WebDocumentPicker } from './document_picker';
 import { FakePackageInfo, NativePackageInfo, type PackageInfoSource, WebPackageInfo } from './device_info';
+import { FakePdfOutput, NativePdfOutput, type PdfOutput, WebPdfOutput } from './pdf_output';
 import { FakePhotoPicker, NativePhotoPicker, type PhotoPicker, WebPhotoPicker } from './photo_picker';
 import {
   CapacitorPreferencesStore,
@@ -29,6 +31,7 @@ import {
 } from './speech';
 import { FakeSystemUi, NativeSystemUi, type SystemUi, WebSystemUi } from './system_ui';
 import { FakeUrlLauncher, NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
+import { FakeWebViewPort, NativeWebViewPort, type WebViewPort, WebWebViewPort } from './web_view';
 
 export interface Facilities {
   preferences: PreferencesStore;
@@ -41,6 +44,9 @@ export interface Facilities {
   clipboard: Clipboard;
   photoPicker: PhotoPicker;
   speech: SpeechRecognizer;
+  documentPicker: DocumentPicker;
+  webView: WebViewPort;
+  pdfOutput: PdfOutput;
 }
 
 export interface FakeFacilities extends Facilities {
@@ -54,6 +60,9 @@ export interface FakeFacilities extends Facilities {
   clipboard: FakeClipboard;
   photoPicker: FakePhotoPicker;
   speech: FakeSpeechRecognizer;
+  documentPicker: FakeDocumentPicker;
+  webView: FakeWebViewPort;
+  pdfOutput: FakePdfOutput;
 }
 
 /**
@@ -80,6 +89,10 @@ function realFacilities(): Facilities {
     clipboard: native ? new NativeClipboard() : new WebClipboard(),
     photoPicker: native ? new NativePhotoPicker() : new WebPhotoPicker(),
     speech: native ? new NativeSpeechRecognizer() : new WebSpeechRecognizer(),
+    // The file input opens the system's document picker in Android's web view too.
+    documentPicker: new WebDocumentPicker(),
+    webView: native ? new NativeWebViewPort() : new WebWebViewPort(),
+    pdfOutput: native ? new NativePdfOutput() : new WebPdfOutput(),
   };
 }
 
@@ -104,6 +117,9 @@ export const Platform = {
       clipboard: new FakeClipboard(),
       photoPicker: new FakePhotoPicker(),
       speech: new FakeSpeechRecognizer(),
+      documentPicker: new FakeDocumentPicker(),
+      webView: new FakeWebViewPort(),
+      pdfOutput: new FakePdfOutput(),
     };
     current = { ...fakes, ...overrides };
     return fakes;
