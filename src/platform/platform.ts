@@ -23,6 +23,12 @@ import {
   WebPushTapChannel,
 } from './push_tap_channel';
 import { SecureAwarePreferences } from './secure_store';
+import {
+  FakeSpeechRecognizer,
+  NativeSpeechRecognizer,
+  type SpeechRecognizer,
+  WebSpeechRecognizer,
+} from './speech';
 import { FakeSystemUi, NativeSystemUi, type SystemUi, WebSystemUi } from './system_ui';
 import { FakeUrlLauncher, NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
 import { FakeWebViewPort, NativeWebViewPort, type WebViewPort, WebWebViewPort } from './web_view';
@@ -38,6 +44,7 @@ export interface Facilities {
   systemUi: SystemUi;
   clipboard: Clipboard;
   photoPicker: PhotoPicker;
+  speech: SpeechRecognizer;
   documentPicker: DocumentPicker;
   webView: WebViewPort;
   pdfOutput: PdfOutput;
@@ -54,6 +61,7 @@ export interface FakeFacilities extends Facilities {
   systemUi: FakeSystemUi;
   clipboard: FakeClipboard;
   photoPicker: FakePhotoPicker;
+  speech: FakeSpeechRecognizer;
   documentPicker: FakeDocumentPicker;
   webView: FakeWebViewPort;
   pdfOutput: FakePdfOutput;
@@ -83,6 +91,7 @@ function realFacilities(): Facilities {
     systemUi: native ? new NativeSystemUi() : new WebSystemUi(),
     clipboard: native ? new NativeClipboard() : new WebClipboard(),
     photoPicker: native ? new NativePhotoPicker() : new WebPhotoPicker(),
+    speech: native ? new NativeSpeechRecognizer() : new WebSpeechRecognizer(),
     // The file input opens the system's document picker in Android's web view too.
     documentPicker: new WebDocumentPicker(),
     webView: native ? new NativeWebViewPort() : new WebWebViewPort(),
@@ -119,6 +128,7 @@ export const Platform = {
       systemUi: new FakeSystemUi(),
       clipboard: new FakeClipboard(),
       photoPicker: new FakePhotoPicker(),
+      speech: new FakeSpeechRecognizer(),
       documentPicker: new FakeDocumentPicker(),
       webView: new FakeWebViewPort(),
       pdfOutput: new FakePdfOutput(),

@@ -26,6 +26,11 @@ export interface SwipeToDeleteProps {
   onDelete: () => unknown;
   /** Corner radius of the row, so the red background follows its shape. */
   borderRadius?: number | string;
+  /** Colour of the uncovered background and of its icon (palette paths or CSS colours). */
+  background?: string;
+  iconColor?: string;
+  /** The icon on the uncovered background (a bin by default). */
+  icon?: ReactNode;
 }
 
 type Phase = 'idle' | 'pending' | 'dragging' | 'ignored' | 'dismissing';
@@ -44,7 +49,15 @@ interface Gesture {
  * delete it. Touch, pen and mouse alike; vertical drags are left to the page. The row's content
  * should be opaque, since the background lies under all of it.
  */
-export function SwipeToDelete({ children, canDelete, onDelete, borderRadius = 0 }: SwipeToDeleteProps) {
+export function SwipeToDelete({
+  children,
+  canDelete,
+  onDelete,
+  borderRadius = 0,
+  background = '#E53935',
+  iconColor = '#fff',
+  icon,
+}: SwipeToDeleteProps) {
   const [offset, setOffset] = useState(0);
   const [animated, setAnimated] = useState(false);
   const phase = useRef<Phase>('idle');
@@ -154,8 +167,8 @@ export function SwipeToDelete({ children, canDelete, onDelete, borderRadius = 0 
         sx={{
           position: 'absolute',
           inset: 0,
-          bgcolor: '#E53935',
-          color: '#fff',
+          bgcolor: background,
+          color: iconColor,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'flex-end',
@@ -164,7 +177,7 @@ export function SwipeToDelete({ children, canDelete, onDelete, borderRadius = 0 
           visibility: revealed ? 'visible' : 'hidden',
         }}
       >
-        <DeleteOutline sx={{ color: '#fff' }} />
+        {icon ?? <DeleteOutline sx={{ color: iconColor }} />}
       </Box>
       <Box
         onPointerDown={onPointerDown}

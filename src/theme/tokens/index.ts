@@ -1,4 +1,6 @@
 import { appTokens } from './app';
+import { diaryTokens } from './diary';
+import { labTokens } from './lab';
 import { cssVarName, type ThemeMode, type TokenSet } from './define';
 
 /**
@@ -7,6 +9,8 @@ import { cssVarName, type ThemeMode, type TokenSet } from './define';
  */
 export const AREA_TOKENS = {
   app: appTokens,
+  lab: labTokens,
+  diary: diaryTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
