@@ -6,8 +6,10 @@ import { account } from './account.mjs';
 import { app } from './app.mjs';
 import { auth } from './auth.mjs';
 import { hearts } from './hearts.mjs';
+import { home } from './home.mjs';
 import { notifications } from './notifications.mjs';
 import { social } from './social.mjs';
+import { vpn } from './vpn.mjs';
 
 export const DOMAINS = [
   register(auth),
@@ -16,4 +18,6 @@ export const DOMAINS = [
   register(hearts),
   register(social),
   register(app),
+  register(home),
+  register(vpn),
 ];

@@ -7,10 +7,14 @@ import { AppUpdateService, type UpdatePromptContext } from '../../services/app_u
 import type { ShowSnack } from '../../services/snack_service';
 import { afterNextFrame } from '../../utils/frame';
 import { readObjectList } from '../../utils/json';
+import { openExternalLink } from '../../utils/safe_links';
 import { UpdateDialog } from '../../widgets/update_dialog';
 import { VpnService } from '../vpn/vpn_service';
 import {
+  type ClubNews,
+  clubNewsOf,
   goalSummaryOf,
+  isNewsEmpty,
   goalTrackerKey,
   NO_RISK,
   readNewsObject,
@@ -49,8 +53,9 @@ export class HomeScreenState extends ScreenState {
   _goalTrackerStreak = 0;
   _news: Record<string, string> | null = null;
   _newsVisible = false;
-  /** The hint sheet's content while it is open. */
+  /** The hint sheet's content; it stays while the sheet closes. */
   hint: Hint | null = null;
+  hintOpen = false;
 
   constructor(
     private readonly auth: AuthProvider,
@@ -245,13 +250,31 @@ export class HomeScreenState extends ScreenState {
     if (this.mounted) this.navigator.go('/login');
   }
 
+  /** The news card's item, or null while there is nothing to show. */
+  get newsCard(): ClubNews | null {
+    if (!this._newsVisible) return null;
+    const news = clubNewsOf(this._news);
+    return isNewsEmpty(news) ? null : news;
+  }
+
+  /** Only web links open; a failure to open is not reported. */
+  async _openNewsLink(): Promise<void> {
+    const link = clubNewsOf(this._news).linkUrl;
+    try {
+      await openExternalLink(link, Platform.get().urlLauncher);
+    } catch {
+      // Nothing to report.
+    }
+  }
+
   openHint(hint: Hint): void {
     this.hint = hint;
+    this.hintOpen = true;
     this.notifyListeners();
   }
 
   closeHint(): void {
-    this.hint = null;
+    this.hintOpen = false;
     this.notifyListeners();
   }
 }

@@ -1,6 +1,8 @@
 import { appTokens } from './app';
 import { diaryTokens } from './diary';
+import { homeTokens } from './home';
 import { labTokens } from './lab';
+import { vpnTokens } from './vpn';
 import { cssVarName, type ThemeMode, type TokenSet } from './define';
 
 /**
@@ -11,6 +13,8 @@ export const AREA_TOKENS = {
   app: appTokens,
   lab: labTokens,
   diary: diaryTokens,
+  home: homeTokens,
+  vpn: vpnTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
