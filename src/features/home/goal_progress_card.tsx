@@ -188,7 +188,7 @@ export function GoalProgressCard({ state }: { state: HomeScreenState }) {
                 />
                 <Typography
                   noWrap
-                  sx={{ flex: 1, textAlign: 'left', fontSize: 12.5, fontWeight: 800, color: 'inherit' }}
+                  sx={{ flex: 1, textAlign: 'left', fontSize: 12, fontWeight: 800, color: 'inherit' }}
                 >
                   Риск: {RISK_LABEL[risk]}
                 </Typography>
@@ -216,7 +216,7 @@ export function GoalProgressCard({ state }: { state: HomeScreenState }) {
                 <MergeType sx={{ fontSize: 16 }} />
                 <Typography
                   noWrap
-                  sx={{ flex: 1, textAlign: 'left', fontSize: 12.5, fontWeight: 800, color: 'inherit' }}
+                  sx={{ flex: 1, textAlign: 'left', fontSize: 12, fontWeight: 800, color: 'inherit' }}
                 >
                   Конфликты: {state._splitPairsCount}
                 </Typography>
