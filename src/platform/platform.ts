@@ -23,9 +23,16 @@ import {
   WebPushTapChannel,
 } from './push_tap_channel';
 import { SecureAwarePreferences } from './secure_store';
+import {
+  FakeSpeechRecognizer,
+  NativeSpeechRecognizer,
+  type SpeechRecognizer,
+  WebSpeechRecognizer,
+} from './speech';
 import { FakeSystemUi, NativeSystemUi, type SystemUi, WebSystemUi } from './system_ui';
 import { FakeUrlLauncher, NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
 import { FakeWebViewPort, NativeWebViewPort, type WebViewPort, WebWebViewPort } from './web_view';
+import { NativeVpnKit, SimulatedVpnKit, type VpnKit, WebVpnKit } from './vpn_kit';
 
 export interface Facilities {
   preferences: PreferencesStore;
@@ -37,9 +44,11 @@ export interface Facilities {
   systemUi: SystemUi;
   clipboard: Clipboard;
   photoPicker: PhotoPicker;
+  speech: SpeechRecognizer;
   documentPicker: DocumentPicker;
   webView: WebViewPort;
   pdfOutput: PdfOutput;
+  vpnKit: VpnKit;
 }
 
 export interface FakeFacilities extends Facilities {
@@ -52,9 +61,11 @@ export interface FakeFacilities extends Facilities {
   systemUi: FakeSystemUi;
   clipboard: FakeClipboard;
   photoPicker: FakePhotoPicker;
+  speech: FakeSpeechRecognizer;
   documentPicker: FakeDocumentPicker;
   webView: FakeWebViewPort;
   pdfOutput: FakePdfOutput;
+  vpnKit: SimulatedVpnKit;
 }
 
 /**
@@ -80,11 +91,21 @@ function realFacilities(): Facilities {
     systemUi: native ? new NativeSystemUi() : new WebSystemUi(),
     clipboard: native ? new NativeClipboard() : new WebClipboard(),
     photoPicker: native ? new NativePhotoPicker() : new WebPhotoPicker(),
+    speech: native ? new NativeSpeechRecognizer() : new WebSpeechRecognizer(),
     // The file input opens the system's document picker in Android's web view too.
     documentPicker: new WebDocumentPicker(),
     webView: native ? new NativeWebViewPort() : new WebWebViewPort(),
     pdfOutput: new DeferredPdfOutput(native),
+    vpnKit: native ? new NativeVpnKit() : webVpnKit(),
   };
+}
+
+/** The demo and browser-test builds (VITE_SIMULATED_VPN=1) pretend to have a VPN; tests drive it by a handle. */
+function webVpnKit(): VpnKit {
+  if (import.meta.env.VITE_SIMULATED_VPN !== '1') return new WebVpnKit();
+  const kit = new SimulatedVpnKit();
+  (globalThis as { __simulatedVpnKit?: SimulatedVpnKit }).__simulatedVpnKit = kit;
+  return kit;
 }
 
 let current: Facilities | null = null;
@@ -107,9 +128,11 @@ export const Platform = {
       systemUi: new FakeSystemUi(),
       clipboard: new FakeClipboard(),
       photoPicker: new FakePhotoPicker(),
+      speech: new FakeSpeechRecognizer(),
       documentPicker: new FakeDocumentPicker(),
       webView: new FakeWebViewPort(),
       pdfOutput: new FakePdfOutput(),
+      vpnKit: new SimulatedVpnKit(),
     };
     current = { ...fakes, ...overrides };
     return fakes;

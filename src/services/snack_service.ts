@@ -10,26 +10,42 @@ export type ShowSnack = (text: string, durationMs?: number) => void;
 
 export const SNACK_DEFAULT_MS = 4000;
 
-/** One snack bar at a time; a new message replaces the one shown. */
+/**
+ * One snack bar at a time; a message shown while another is up waits its turn, so a run that
+ * reports twice in a row ("failed: …", then "done") shows both.
+ */
 export class SnackController extends ChangeNotifier {
   current: SnackMessage | null = null;
+  private readonly queue: SnackMessage[] = [];
   private nextId = 1;
 
   show(text: string, durationMs = SNACK_DEFAULT_MS): void {
-    this.current = { id: this.nextId++, text, durationMs };
+    const message = { id: this.nextId++, text, durationMs };
+    if (this.current) {
+      this.queue.push(message);
+      return;
+    }
+    this.current = message;
     this.notifyListeners();
   }
 
+  /** The shown message is done; the next waiting one, if any, takes its place. */
   hide(id: number): void {
     if (this.current?.id === id) {
-      this.current = null;
+      this.current = this.queue.shift() ?? null;
       this.notifyListeners();
     }
+  }
+
+  /** Messages waiting behind the shown one. */
+  get waiting(): readonly SnackMessage[] {
+    return this.queue;
   }
 
   /** Tests start from an empty bar. */
   reset(): void {
     this.current = null;
+    this.queue.length = 0;
   }
 }
 

@@ -24,7 +24,19 @@ import { costOf, planSettings } from './plan_settings.mjs';
  *   created: { ago_minutes?: number, form?: 'utc' | 'local' | 'offset', text?: string } }} RecommendationFixture
  */
 
-export const GOAL_KEYS = ['sleep', 'stress', 'energy', 'skin', 'hair', 'gut', 'focus', 'pms', 'ferritin', 'immunity', 'other'];
+export const GOAL_KEYS = [
+  'sleep',
+  'stress',
+  'energy',
+  'skin',
+  'hair',
+  'gut',
+  'focus',
+  'pms',
+  'ferritin',
+  'immunity',
+  'other',
+];
 const GOAL_LABELS = {
   sleep: 'Сон',
   stress: 'Стресс',
@@ -97,7 +109,8 @@ export class GoalState {
     stack[0].name = LEAD_ITEM[/** @type {keyof typeof LEAD_ITEM} */ (goals[0])] ?? stack[0].name;
     const findings = [];
     for (const [key, label] of LABS) {
-      if (typeof answers[key] === 'number') findings.push(`${label} ${answers[key]} — учтено в приоритетах схемы.`);
+      if (typeof answers[key] === 'number')
+        findings.push(`${label} ${answers[key]} — учтено в приоритетах схемы.`);
     }
     result.analysis_mode_enabled = findings.length > 0;
     result.lab_findings = findings;
@@ -177,7 +190,8 @@ function checkAnalyzeBody(body) {
     throw new HttpError(400, 'Некорректный признак авто-коррекции');
   if (answers.progress_tracker !== undefined && !isObject(answers.progress_tracker))
     throw new HttpError(400, 'Некорректные данные трекера');
-  if ((text(body.device_id) ?? '').trim() === '') throw new HttpError(400, 'Не указан идентификатор устройства');
+  if ((text(body.device_id) ?? '').trim() === '')
+    throw new HttpError(400, 'Не указан идентификатор устройства');
   if (concerns.includes('other') && (text(answers.other_concern) ?? '').trim() === '')
     throw new HttpError(400, 'Опишите, что беспокоит, в пункте «Другое»');
   return { goal, concerns: /** @type {string[]} */ (concerns), answers };
@@ -246,7 +260,8 @@ export const goal = {
       const at = minutesBefore(now, f.created.ago_minutes);
       const form = f.created.form;
       const created =
-        f.created.text ?? (form === 'local' ? localDateTime(at) : form === 'offset' ? moscowIso(at) : utcIso(at));
+        f.created.text ??
+        (form === 'local' ? localDateTime(at) : form === 'offset' ? moscowIso(at) : utcIso(at));
       state.add(owner, goals, result, at, created);
     }
     return state;

@@ -7,9 +7,11 @@ import { app } from './app.mjs';
 import { auth } from './auth.mjs';
 import { goal } from './goal.mjs';
 import { hearts } from './hearts.mjs';
+import { home } from './home.mjs';
 import { notifications } from './notifications.mjs';
 import { planSettings } from './plan_settings.mjs';
 import { social } from './social.mjs';
+import { vpn } from './vpn.mjs';
 
 export const DOMAINS = [
   register(auth),
@@ -20,4 +22,6 @@ export const DOMAINS = [
   register(planSettings),
   register(goal),
   register(app),
+  register(home),
+  register(vpn),
 ];

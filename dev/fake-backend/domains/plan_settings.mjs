@@ -46,7 +46,7 @@ export const planSettings = {
       method: 'GET',
       path: 'api/plan-settings',
       handler: read,
-      reply: '`{hearts_cost_goal, hearts_cost_cart, …, hearts_balance}`: the caller\'s balance',
+      reply: "`{hearts_cost_goal, hearts_cost_cart, …, hearts_balance}`: the caller's balance",
     },
   ],
   controls: {
