@@ -5,7 +5,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 /** Screens on the road to the first interactive screen: their code and styles are fetched with the entry. */
-const FIRST_SCREENS = ['src/screens/splash_screen.tsx', 'src/screens/login_screen.tsx'];
+const FIRST_SCREENS = ['src/features/auth/splash_screen.tsx', 'src/features/auth/login_screen.tsx'];
 
 function preloadFirstScreens(): Plugin {
   return {

@@ -4,15 +4,22 @@ import { StackNavigator } from './navigation/navigator';
 import type { AuthProvider } from './providers/auth_provider';
 import { Query } from './utils/query';
 
-export const Splash = lazyScreen(() => import('./screens/splash_screen'));
-export const Login = lazyScreen(() => import('./screens/login_screen'));
-const Register = lazyScreen(() => import('./screens/register_screen'));
-export const Home = lazyScreen(() => import('./screens/home_screen'));
-export const AdminHome = lazyScreen(() => import('./screens/admin_home_screen'));
-const Profile = lazyScreen(() => import('./screens/profile_screen'));
-const Notifications = lazyScreen(() => import('./screens/notifications_screen'));
-const SocialLinks = lazyScreen(() => import('./screens/social_links_screen'));
-const HeartsHistory = lazyScreen(() => import('./screens/hearts_history_screen'));
+export const Splash = lazyScreen(() => import('./features/auth/splash_screen'));
+export const Login = lazyScreen(() => import('./features/auth/login_screen'));
+const Register = lazyScreen(() => import('./features/auth/register_screen'));
+export const Home = lazyScreen(() => import('./features/home/home_screen'));
+export const AdminHome = lazyScreen(() => import('./features/admin/admin_home_screen'));
+const Profile = lazyScreen(() => import('./features/account/profile_screen'));
+const Notifications = lazyScreen(() => import('./features/account/notifications_screen'));
+const SocialLinks = lazyScreen(() => import('./features/account/social_links_screen'));
+const HeartsHistory = lazyScreen(() => import('./features/account/hearts_history_screen'));
+const GoalRecommendation = lazyScreen(() => import('./features/goal/iherb_goal_recommendation_screen'));
+const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
+
+/** A route whose screen is not built yet. */
+const placeholder = (path: string) => (q: URLSearchParams) => (
+  <Placeholder.Component path={path} params={q} />
+);
 
 export interface RouteDef {
   path: string;
@@ -26,14 +33,38 @@ export const routes: RouteDef[] = [
   { path: '/register', build: () => <Register.Component /> },
   { path: '/home', build: () => <Home.Component /> },
   { path: '/admin', build: () => <AdminHome.Component /> },
+  { path: '/tracking', build: placeholder('/tracking') },
+  { path: '/orders', build: placeholder('/orders') },
+  { path: '/chat', build: placeholder('/chat') },
+  { path: '/admin-users', build: placeholder('/admin-users') },
   { path: '/profile', build: () => <Profile.Component /> },
   {
     path: '/notifications',
     build: (q) => <Notifications.Component notificationId={Query.int(q, 'notification_id')} />,
   },
+  { path: '/admin-orders', build: placeholder('/admin-orders') },
+  { path: '/admin-notify', build: placeholder('/admin-notify') },
+  { path: '/admin-ai-stats', build: placeholder('/admin-ai-stats') },
+  { path: '/admin-marrowdock-chat', build: placeholder('/admin-marrowdock-chat') },
+  { path: '/consultations', build: placeholder('/consultations') },
+  { path: '/admin-consultations', build: placeholder('/admin-consultations') },
+  { path: '/consultation-chat', build: placeholder('/consultation-chat') },
+  { path: '/materials', build: placeholder('/materials') },
+  { path: '/materials-admin', build: placeholder('/materials-admin') },
+  { path: '/materials/post', build: placeholder('/materials/post') },
   { path: '/social-links', build: () => <SocialLinks.Component adminMode={false} /> },
+  { path: '/iherb-cart-analysis', build: placeholder('/iherb-cart-analysis') },
+  {
+    path: '/iherb-goal-recommendation',
+    build: (q) => <GoalRecommendation.Component recommendationId={Query.int(q, 'recommendation_id')} />,
+  },
+  { path: '/labs-analysis', build: placeholder('/labs-analysis') },
   { path: '/admin-social-links', build: () => <SocialLinks.Component adminMode={true} /> },
+  { path: '/symptom-tracker', build: placeholder('/symptom-tracker') },
+  { path: '/health-passport', build: placeholder('/health-passport') },
+  { path: '/faq', build: placeholder('/faq') },
   { path: '/hearts-history', build: () => <HeartsHistory.Component /> },
+  { path: '/iherb-browser', build: placeholder('/iherb-browser') },
 ];
 
 export function findRoute(path: string): RouteDef | null {
@@ -41,7 +72,7 @@ export function findRoute(path: string): RouteDef | null {
 }
 
 export function homeFor(auth: AuthProvider): string {
-  return auth.user?.isAdmin && !auth.adminUserMode ? '/admin' : '/home';
+  return auth.homeAddress;
 }
 
 /** The redirect rules; the first that applies wins. */

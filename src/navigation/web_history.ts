@@ -24,7 +24,11 @@ export class WebHistoryBinding implements HistoryBinding {
     private readonly win: Window = window,
   ) {
     win.addEventListener('popstate', this.onPop);
-    this.win.history.replaceState({ depth: navigator.entries.length }, '', sameOriginPath(navigator.top.address));
+    this.win.history.replaceState(
+      { depth: navigator.entries.length },
+      '',
+      sameOriginPath(navigator.top.address),
+    );
     navigator.history = this;
   }
 
@@ -72,6 +76,11 @@ export class WebHistoryBinding implements HistoryBinding {
     const state = e.state as { depth?: number } | null;
     const depth = typeof state?.depth === 'number' ? state.depth : 1;
     const current = this.navigator.entries.length;
+    if (depth === current - 1 && this.navigator.takeBackByHandler()) {
+      // An open sheet or dialog took the back: it closed, the page stays, and so does its entry.
+      this.win.history.pushState({ depth: current }, '', sameOriginPath(this.navigator.top.address));
+      return;
+    }
     if (depth < current) {
       for (let i = 0; i < current - depth && this.navigator.canPop; i++) this.navigator.popFromHost();
     } else {

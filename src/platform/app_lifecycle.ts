@@ -1,4 +1,3 @@
-
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 type Listener = (state: LifecycleState) => void;
 

@@ -1,4 +1,3 @@
-
 /** The system clipboard, text only. */
 export interface Clipboard {
   write(text: string): Promise<void>;

@@ -1,4 +1,3 @@
-
 export interface PackageInfo {
   version: string;
   buildNumber: string;

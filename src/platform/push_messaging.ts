@@ -1,4 +1,3 @@
-
 export interface PushMessage {
   data: Record<string, string>;
   notification?: { title?: string | null; body?: string | null } | null;
@@ -77,16 +76,16 @@ export class NativePushMessaging implements PushMessaging {
     this.bound = true;
     void pushPlugin().then((plugin) => {
       void plugin.addListener('registration', (t) => {
-      const token = t.value ?? null;
-      const previous = this.lastToken;
-      this.lastToken = token;
-      const waiters = this.tokenWaiters;
-      this.tokenWaiters = [];
-      for (const w of waiters) w(token);
-      if (waiters.length === 0 && token && previous && token !== previous) {
-        for (const l of this.refreshListeners) l(token);
-      }
-    });
+        const token = t.value ?? null;
+        const previous = this.lastToken;
+        this.lastToken = token;
+        const waiters = this.tokenWaiters;
+        this.tokenWaiters = [];
+        for (const w of waiters) w(token);
+        if (waiters.length === 0 && token && previous && token !== previous) {
+          for (const l of this.refreshListeners) l(token);
+        }
+      });
       void plugin.addListener('registrationError', () => {
         const waiters = this.tokenWaiters;
         this.tokenWaiters = [];

@@ -1,4 +1,3 @@
-
 /** The native side's channel of tapped pushes: the launching route, and taps while running. */
 export interface PushTapChannel {
   consumeInitialRoute(): Promise<unknown>;

@@ -10,7 +10,9 @@ interface SecureStoragePlugin {
 }
 
 const secureStorage = () =>
-  import('@capacitor/core').then(({ registerPlugin }) => registerPlugin<SecureStoragePlugin>('SecureStorage'));
+  import('@capacitor/core').then(({ registerPlugin }) =>
+    registerPlugin<SecureStoragePlugin>('SecureStorage'),
+  );
 
 /**
  * The preferences interface, with secret keys routed to the Android keystore-backed store.

@@ -1,4 +1,3 @@
-
 /** Status and navigation bars, and the system back button. */
 export interface SystemUi {
   setTransparentEdgeToEdge(): Promise<void>;
@@ -22,7 +21,9 @@ export class NativeSystemUi implements SystemUi {
     await StatusBar.setBackgroundColor({ color: '#00000000' });
   }
   onBackButton(listener: () => void): () => void {
-    const handle = import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => listener()));
+    const handle = import('@capacitor/app').then(({ App }) =>
+      App.addListener('backButton', () => listener()),
+    );
     return () => {
       void handle.then((h) => h.remove());
     };

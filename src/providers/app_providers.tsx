@@ -1,15 +1,15 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import type { StackNavigator } from '../navigation/navigator';
 import type { AdminPanelProvider } from './admin_panel_provider';
 import type { AppSettingsProvider } from './app_settings_provider';
 import type { AuthProvider } from './auth_provider';
 import { useNotifier } from './change_notifier';
+import type { Navigation } from './navigation';
 
 export interface AppProviders {
   auth: AuthProvider;
   settings: AppSettingsProvider;
   adminPanel: AdminPanelProvider;
-  navigator: StackNavigator;
+  navigator: Navigation;
 }
 
 const AppProvidersContext = createContext<AppProviders | null>(null);
@@ -38,11 +38,16 @@ export function useAdminPanel(): AdminPanelProvider {
 }
 
 /** The navigator, without subscribing to its changes. */
-export function useNavigator(): StackNavigator {
+export function useNavigator(): Navigation {
   return useProviders().navigator;
 }
 
 /** Read-only access for code that must not re-render on changes. */
 export function useProvidersOnce(): AppProviders {
   return useProviders();
+}
+
+/** The navigator where the app's providers are given; null outside them (isolated widget tests). */
+export function useNavigatorOrNull(): Navigation | null {
+  return useContext(AppProvidersContext)?.navigator ?? null;
 }

@@ -1,4 +1,6 @@
+import type { LocalFile } from '../platform/local_file';
 import { Platform } from '../platform/platform';
+import { withTimeout } from '../utils/async';
 import { isJsonObject, type JsonObject, readText } from '../utils/json';
 
 /** The error of every backend call; its text is what screens show. */
@@ -16,11 +18,21 @@ export class ApiException extends Error {
   }
 }
 
-/** A local file to upload: its path (the last component is the sent file name) and its bytes. */
-export interface LocalFile {
-  path: string;
-  data: Blob;
+/** The text a screen shows for a failure: ApiException and friends print their message through toString. */
+export function errorText(e: unknown): string {
+  if (e instanceof ApiException) return e.toString();
+  // The runtime's own messages ("Unexpected token '<'…" for a reply that is not JSON) are English
+  // and mean nothing to the user.
+  if (e instanceof SyntaxError || e instanceof TypeError || e instanceof RangeError) return UNREADABLE_REPLY;
+  if (e instanceof Error) {
+    const s = e.toString();
+    return s.startsWith(`${e.name}: `) ? e.message : s;
+  }
+  return String(e);
 }
+
+/** What the user reads when a reply cannot be understood. */
+export const UNREADABLE_REPLY = 'Некорректный ответ сервера';
 
 export interface RequestOptions {
   /** Time limit in milliseconds. */
@@ -47,6 +59,9 @@ const UPLOAD_TEXTS: FailureTexts = {
 };
 
 const DEFAULT_TIMEOUT_MS = 20_000;
+
+/** Replies whose 401 is the form's own answer (wrong credentials), not an ended session. */
+const SESSION_401_EXEMPT = new Set(['api/auth/login', 'api/auth/register', 'api/auth/password/change']);
 const DEVICE_ID_KEY = '_tolva_device_id';
 
 /** Cause codes (Node/undici, native HTTP) meaning the connection could not be made. */
@@ -115,6 +130,11 @@ interface RawReply {
 
 export class ApiService {
   static authToken: string | null = null;
+  /**
+   * Told when the backend refuses the session token (401 to a request that carried it): the
+   * session has ended on the server, so the app ends it too.
+   */
+  static onSessionRejected: (() => void) | null = null;
   static deviceId: string | null = null;
 
   private static _originOverride: string | null = null;
@@ -211,6 +231,7 @@ export class ApiService {
   /** Clears the static state between tests. */
   static resetForTests(): void {
     ApiService.authToken = null;
+    ApiService.onSessionRejected = null;
     ApiService.deviceId = null;
     ApiService._originOverride = null;
   }
@@ -348,21 +369,54 @@ export class ApiService {
     limitBody: boolean,
     texts: FailureTexts,
   ): Promise<JsonObject> {
+    const sentToken = ApiService.authToken;
+    try {
+      return await ApiService._exchange(path, init, timeoutMs, limitBody, texts);
+    } catch (e) {
+      if (
+        e instanceof ApiException &&
+        e.statusCode === 401 &&
+        sentToken !== null &&
+        sentToken === ApiService.authToken &&
+        !SESSION_401_EXEMPT.has(ApiService._routeOf(path))
+      ) {
+        ApiService.onSessionRejected?.();
+      }
+      throw e;
+    }
+  }
+
+  /** "api/x?y=1" → "api/x", without leading slashes. */
+  private static _routeOf(path: string): string {
+    return path.replace(/^\/+/, '').replace(/[?#].*$/, '');
+  }
+
+  private static async _exchange(
+    path: string,
+    init: RequestInit,
+    timeoutMs: number,
+    limitBody: boolean,
+    texts: FailureTexts,
+  ): Promise<JsonObject> {
     // Building the address and the request may fail on bad input; such errors pass unchanged.
     const request = new Request(ApiService._url(path), init);
     let reply: RawReply;
     try {
       if (limitBody) {
-        reply = await ApiService._withTimeout(
+        reply = await withTimeout(
           fetch(request).then(ApiService._readReply),
           timeoutMs,
-          texts,
-          () => {},
+          () => new ApiException(408, texts.timeout),
         );
       } else {
-        const response = await ApiService._withTimeout(fetch(request), timeoutMs, texts, (late) => {
-          late.body?.cancel().catch(() => {});
-        });
+        const response = await withTimeout(
+          fetch(request),
+          timeoutMs,
+          () => new ApiException(408, texts.timeout),
+          (late) => {
+            late.body?.cancel().catch(() => {});
+          },
+        );
         reply = await ApiService._readReply(response);
       }
     } catch (error) {
@@ -374,42 +428,6 @@ export class ApiService {
   private static async _readReply(response: Response): Promise<RawReply> {
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: response.headers.get('content-type'), bytes };
-  }
-
-  /**
-   * Settles with `work` unless `ms` pass first, then fails with the time-out ApiException. The
-   * request is not cancelled: a late result goes to `onLate`, a late failure is dropped.
-   */
-  private static _withTimeout<T>(
-    work: Promise<T>,
-    ms: number,
-    texts: FailureTexts,
-    onLate: (value: T) => void,
-  ): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      let settled = false;
-      const timer = setTimeout(() => {
-        settled = true;
-        reject(new ApiException(408, texts.timeout));
-      }, ms);
-      work.then(
-        (value) => {
-          if (settled) {
-            onLate(value);
-            return;
-          }
-          settled = true;
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
   }
 
   private static _mapFailure(error: unknown, texts: FailureTexts): unknown {
@@ -539,3 +557,5 @@ export class ApiService {
     return out;
   }
 }
+
+export type { LocalFile } from '../platform/local_file';

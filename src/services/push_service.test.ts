@@ -1,3 +1,4 @@
+import { mergeQuery, sanitizeRoute } from '../utils/query';
 import { type FakeFacilities, Platform } from '../platform/platform';
 import { Log } from '../utils/log';
 import { ApiException, ApiService } from './api_service';
@@ -165,7 +166,7 @@ describe('PushService.resolveRouteFromData', () => {
   });
 });
 
-describe('PushService._sanitizeRoute and _withQuery', () => {
+describe('sanitizeRoute and mergeQuery', () => {
   it.each([
     [null, null],
     [undefined, null],
@@ -174,8 +175,8 @@ describe('PushService._sanitizeRoute and _withQuery', () => {
     ['  admin-users  ', '/admin-users'],
     ['/chat?topic=general', '/chat?topic=general'],
     [' /orders ', '/orders'],
-  ])('_sanitizeRoute(%j) is %j', (text, expected) => {
-    expect(PushService._sanitizeRoute(text)).toBe(expected);
+  ])('sanitizeRoute(%j) is %j', (text, expected) => {
+    expect(sanitizeRoute(text)).toBe(expected);
   });
 
   it.each<[string, Record<string, string>, string]>([
@@ -183,8 +184,8 @@ describe('PushService._sanitizeRoute and _withQuery', () => {
     ['/chat', { topic: 'delivery' }, '/chat?topic=delivery'],
     ['/chat?x=1&topic=general', { topic: 'delivery' }, '/chat?x=1&topic=delivery'],
     ['/search', { q: 'чай и мёд' }, '/search?q=%D1%87%D0%B0%D0%B9+%D0%B8+%D0%BC%D1%91%D0%B4'],
-  ])('_withQuery(%j, %j) is %j', (route, extras, expected) => {
-    expect(PushService._withQuery(route, extras)).toBe(expected);
+  ])('mergeQuery(%j, %j) is %j', (route, extras, expected) => {
+    expect(mergeQuery(route, extras)).toBe(expected);
   });
 });
 
@@ -219,10 +220,10 @@ describe('PushService registration pass', () => {
       '[PushService] device token registered (user_id=5, platform=android, token_prefix=fcm-0123)',
     );
     expect(logs.filter((l) => l.includes(TOKEN))).toEqual([]);
-    expect(PushService.lastToken).toBe(TOKEN);
-    expect(PushService.lastError).toBeNull();
-    expect(PushService.lastSuccessAt).toBeInstanceOf(Date);
-    expect(PushService.isInitialized).toBe(true);
+    expect(PushService.diagnostics.token).toBe(TOKEN);
+    expect(PushService.diagnostics.error).toBeNull();
+    expect(PushService.diagnostics.successAt).toBeInstanceOf(Date);
+    expect(PushService.diagnostics.initialized).toBe(true);
   });
 
   it.each([
@@ -258,7 +259,7 @@ describe('PushService registration pass', () => {
       expect(await callsAt(1999)).toBe(4);
       expect(await callsAt(1)).toBe(5);
       await pass;
-      expect(PushService.lastToken).toBe(TOKEN);
+      expect(PushService.diagnostics.token).toBe(TOKEN);
     } finally {
       vi.useRealTimers();
     }
@@ -270,9 +271,9 @@ describe('PushService registration pass', () => {
     await PushService.initAndRegisterDevice();
     expect(fakes.push.getTokenCalls).toBe(5);
     expect(post).not.toHaveBeenCalled();
-    expect(PushService.lastError).toBe('FCM token is null/empty');
-    expect(PushService.lastToken).toBeFalsy();
-    expect(PushService.isInitialized).toBe(true);
+    expect(PushService.diagnostics.error).toBe('FCM token is null/empty');
+    expect(PushService.diagnostics.token).toBeFalsy();
+    expect(PushService.diagnostics.initialized).toBe(true);
     expect(logs).toContain('[PushService] token error: FCM token is null/empty');
     expect(fakes.push.tokenRefreshListeners).toHaveLength(1);
   });
@@ -283,8 +284,8 @@ describe('PushService registration pass', () => {
     await expect(PushService.initAndRegisterDevice()).resolves.toBeUndefined();
     expect(fakes.push.getTokenCalls).toBe(1);
     expect(post).not.toHaveBeenCalled();
-    expect(PushService.lastError).toBe('boom');
-    expect(PushService.isInitialized).toBe(false);
+    expect(PushService.diagnostics.error).toBe('boom');
+    expect(PushService.diagnostics.initialized).toBe(false);
     expect(logs).toContain('[PushService] init error: boom');
     expect(fakes.push.tokenRefreshListeners).toHaveLength(0);
   });
@@ -292,8 +293,8 @@ describe('PushService registration pass', () => {
   it('ends the pass when messaging cannot be initialised', async () => {
     fakes.push.initializeError = new Error('no messaging');
     await PushService.initAndRegisterDevice();
-    expect(PushService.lastError).toBe('no messaging');
-    expect(PushService.isInitialized).toBe(false);
+    expect(PushService.diagnostics.error).toBe('no messaging');
+    expect(PushService.diagnostics.initialized).toBe(false);
     expect(fakes.push.getTokenCalls).toBe(0);
   });
 
@@ -307,13 +308,13 @@ describe('PushService registration pass', () => {
     expect(fakes.push.tokenRefreshListeners).toHaveLength(1);
 
     post.mockClear();
-    PushService.lastSuccessAt = null;
+    PushService.diagnostics.set({ successAt: null });
     fakes.push.emitTokenRefresh('refreshed-token');
     await flush();
     expect(post).toHaveBeenCalledTimes(1);
-    expect(PushService.lastSuccessAt).toBeInstanceOf(Date);
+    expect(PushService.diagnostics.successAt).toBeInstanceOf(Date);
     expect(post.mock.calls[0][1]).toMatchObject({ device_token: 'refreshed-token' });
-    expect(PushService.lastToken).toBe('refreshed-token');
+    expect(PushService.diagnostics.token).toBe('refreshed-token');
 
     fakes.push.emitTokenRefresh('');
     await flush();
@@ -324,19 +325,19 @@ describe('PushService registration pass', () => {
     fakes.push.tokens = [TOKEN, TOKEN, TOKEN];
     const post = acceptRegistrations();
     await PushService.initAndRegisterDevice();
-    const firstSuccess = PushService.lastSuccessAt;
+    const firstSuccess = PushService.diagnostics.successAt;
     expect(firstSuccess).not.toBeNull();
 
     post.mockRejectedValueOnce(new ApiException(500, 'Внутренняя ошибка сервера'));
     await PushService.initAndRegisterDevice();
-    expect(PushService.lastSuccessAt).toBe(firstSuccess);
-    expect(PushService.lastError).toBe('Внутренняя ошибка сервера');
+    expect(PushService.diagnostics.successAt).toBe(firstSuccess);
+    expect(PushService.diagnostics.error).toBe('Внутренняя ошибка сервера');
     expect(logs).toContain('[PushService] register token error: Внутренняя ошибка сервера');
 
     post.mockRejectedValueOnce(new ApiException(500, ''));
     await PushService.initAndRegisterDevice();
-    expect(PushService.lastError).toBe('HTTP 500');
-    expect(PushService.lastSuccessAt).toBe(firstSuccess);
+    expect(PushService.diagnostics.error).toBe('HTTP 500');
+    expect(PushService.diagnostics.successAt).toBe(firstSuccess);
   });
 
   it('runs one pass at a time: a second pass waits for the first', async () => {

@@ -2,9 +2,11 @@ import { Platform } from '../platform/platform';
 import type { PushMessage } from '../platform/push_messaging';
 import { formatLocalIso } from '../utils/dates';
 import { readIntOrNull, readText } from '../utils/json';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { Log } from '../utils/log';
-import { ApiException } from './api_service';
-import { ApiService } from './api_service';
+import { mergeQuery, sanitizeRoute } from '../utils/query';
+import { sleep, withTimeout } from '../utils/async';
+import { ApiService, errorText } from './api_service';
 import { AppVersionService } from './app_version_service';
 
 export type PushPayload = Record<string, string>;
@@ -12,36 +14,36 @@ export type RouteHandler = (route: string) => Promise<void> | void;
 
 class TokenTimeout extends Error {}
 
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new TokenTimeout()), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
-}
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-function errorText(e: unknown): string {
-  if (e instanceof ApiException) return e.toString();
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
-
 /** Whether an error is the messaging service's own (it carries a code). */
 function firebaseError(e: unknown): { code: string; message: string } | null {
   if (e && typeof e === 'object' && 'code' in e && typeof (e as { code: unknown }).code === 'string') {
     return { code: (e as { code: string }).code, message: (e as { message?: string }).message ?? '' };
   }
   return null;
+}
+
+export interface PushDiagnosticsValues {
+  initialized: boolean;
+  token: string | null;
+  error: string | null;
+  successAt: Date | null;
+}
+
+/** The state of push registration, observed by the profile's diagnostics. */
+export class PushDiagnostics extends ChangeNotifier implements PushDiagnosticsValues {
+  initialized = false;
+  token: string | null = null;
+  error: string | null = null;
+  successAt: Date | null = null;
+
+  set(values: Partial<PushDiagnosticsValues>): void {
+    Object.assign(this, values);
+    this.notifyListeners();
+  }
+
+  reset(): void {
+    this.set({ initialized: false, token: null, error: null, successAt: null });
+  }
 }
 
 /** Push registration with the backend, and turning tapped pushes into route addresses. */
@@ -54,10 +56,8 @@ export class PushService {
   static _tapChannelBound = false;
   static _tokenRefreshBound = false;
   static _registrationInFlight: Promise<void> | null = null;
-  static isInitialized = false;
-  static lastToken: string | null = null;
-  static lastError: string | null = null;
-  static lastSuccessAt: Date | null = null;
+  /** What the profile's diagnostics show; it notifies on every change. */
+  static readonly diagnostics = new PushDiagnostics();
   /** Pause between token attempts; shortened in tests. */
   static retryUnitMs = 500;
   static tokenTimeoutMs = 6000;
@@ -71,10 +71,7 @@ export class PushService {
     PushService._tapChannelBound = false;
     PushService._tokenRefreshBound = false;
     PushService._registrationInFlight = null;
-    PushService.isInitialized = false;
-    PushService.lastToken = null;
-    PushService.lastError = null;
-    PushService.lastSuccessAt = null;
+    PushService.diagnostics.reset();
     PushService.retryUnitMs = 500;
     PushService.tokenTimeoutMs = 6000;
   }
@@ -91,27 +88,6 @@ export class PushService {
     else PushService.pendingRoute = route;
   }
 
-  static _sanitizeRoute(text: string | null | undefined): string | null {
-    if (text === null || text === undefined) return null;
-    const t = text.trim();
-    if (t === '') return null;
-    return t.startsWith('/') ? t : `/${t}`;
-  }
-
-  static _withQuery(route: string, extras: Record<string, string>): string {
-    if (Object.keys(extras).length === 0) return route;
-    const q = route.indexOf('?');
-    const hashAt = route.indexOf('#');
-    const end = hashAt >= 0 ? hashAt : route.length;
-    const path = q >= 0 && q < end ? route.slice(0, q) : route.slice(0, end);
-    const own = new URLSearchParams(q >= 0 && q < end ? route.slice(q + 1, end) : '');
-    const merged = new Map<string, string>();
-    for (const [k, v] of own) merged.set(k, v);
-    for (const [k, v] of Object.entries(extras)) merged.set(k, v);
-    const query = new URLSearchParams([...merged]).toString();
-    return query ? `${path}?${query}` : path;
-  }
-
   static resolveRouteFromData(data: PushPayload, isAdmin: boolean): string | null {
     const id = (key: string): number | null => {
       const n = readIntOrNull(data[key]);
@@ -119,7 +95,7 @@ export class PushService {
     };
     const rawTopic = (readText(data.topic) ?? '').trim();
     const topic = rawTopic === 'delivery' || rawTopic === 'general' ? rawTopic : null;
-    const route = PushService._sanitizeRoute(readText(data.route));
+    const route = sanitizeRoute(readText(data.route));
     if (route) {
       const extras: Record<string, string> = {};
       const orderId = id('order_id');
@@ -131,7 +107,7 @@ export class PushService {
         extras.notification_id = String(notificationId);
       if (chatUserId !== null && route.startsWith('/chat') && isAdmin) extras.user_id = String(chatUserId);
       if (topic !== null && route.startsWith('/chat')) extras.topic = topic;
-      return PushService._withQuery(route, extras);
+      return mergeQuery(route, extras);
     }
     const type = readText(data.type) ?? '';
     const build = (path: string, params: Array<[string, number | string | null]>) => {
@@ -166,7 +142,7 @@ export class PushService {
     if (PushService._tapChannelBound) return;
     PushService._tapChannelBound = true;
     Platform.get().pushTap.onPushRoute((arg) => {
-      const route = PushService._sanitizeRoute(readText(arg));
+      const route = sanitizeRoute(readText(arg));
       if (route) {
         Log.debug(`[PushService] native push tap route: ${route}`);
         void PushService._handOver(route);
@@ -211,7 +187,7 @@ export class PushService {
   static async _consumeNativeInitialRoute(): Promise<void> {
     try {
       const raw = await Platform.get().pushTap.consumeInitialRoute();
-      const route = PushService._sanitizeRoute(readText(raw));
+      const route = sanitizeRoute(readText(raw));
       if (route) {
         Log.debug(`[PushService] native initial route: ${route}`);
         await PushService._handOver(route);
@@ -250,8 +226,8 @@ export class PushService {
   }
 
   private static async _registrationPass(): Promise<void> {
-    PushService.isInitialized = true;
-    PushService.lastError = null;
+    PushService.diagnostics.set({ initialized: true });
+    PushService.diagnostics.set({ error: null });
     const push = Platform.get().push;
     try {
       PushService._bindNativeTapChannelIfNeeded();
@@ -262,30 +238,30 @@ export class PushService {
       Log.debug(`[PushService] permission: ${status}`);
       await push.setForegroundPresentation();
       const token = await PushService._getFcmTokenWithRetry();
-      PushService.lastToken = token;
+      PushService.diagnostics.set({ token: token });
       if (!token) {
-        PushService.lastError = 'FCM token is null/empty';
+        PushService.diagnostics.set({ error: 'FCM token is null/empty' });
         Log.debug('[PushService] token error: FCM token is null/empty');
       } else {
         // Never the whole token: a short one is cut to its first half.
         const shown = token.length > 18 ? token.slice(0, 18) : token.slice(0, Math.floor(token.length / 2));
         Log.debug(`[PushService] FCM token: ${shown}...`);
-        if (await PushService._registerToken(token)) PushService.lastSuccessAt = new Date();
+        if (await PushService._registerToken(token)) PushService.diagnostics.set({ successAt: new Date() });
       }
       if (!PushService._tokenRefreshBound) {
         PushService._tokenRefreshBound = true;
         push.onTokenRefresh((t) => {
           if (!t) return;
-          PushService.lastToken = t;
+          PushService.diagnostics.set({ token: t });
           void PushService._registerToken(t).then((ok) => {
-            if (ok) PushService.lastSuccessAt = new Date();
+            if (ok) PushService.diagnostics.set({ successAt: new Date() });
           });
         });
       }
     } catch (e) {
-      PushService.lastError = errorText(e);
-      Log.debug(`[PushService] init error: ${PushService.lastError}`);
-      PushService.isInitialized = false;
+      PushService.diagnostics.set({ error: errorText(e) });
+      Log.debug(`[PushService] init error: ${PushService.diagnostics.error}`);
+      PushService.diagnostics.set({ initialized: false });
     }
   }
 
@@ -294,7 +270,11 @@ export class PushService {
     for (let i = 1; i <= 5; i++) {
       Log.debug(`[PushService] getToken attempt ${i}/5`);
       try {
-        const token = await withTimeout(push.getToken(), PushService.tokenTimeoutMs);
+        const token = await withTimeout(
+          push.getToken(),
+          PushService.tokenTimeoutMs,
+          () => new TokenTimeout(),
+        );
         if (token) {
           Log.debug(`[PushService] getToken success on attempt ${i}`);
           return token;
@@ -302,13 +282,13 @@ export class PushService {
         Log.debug(`[PushService] getToken returned empty on attempt ${i}`);
       } catch (e) {
         if (e instanceof TokenTimeout) {
-          PushService.lastError = 'FCM token timeout';
+          PushService.diagnostics.set({ error: 'FCM token timeout' });
           Log.debug(`[PushService] getToken timeout on attempt ${i}`);
         } else {
           const fe = firebaseError(e);
           if (!fe) throw e;
-          PushService.lastError = `${fe.code}: ${fe.message}`.trim();
-          Log.debug(`[PushService] getToken FirebaseException: ${PushService.lastError}`);
+          PushService.diagnostics.set({ error: `${fe.code}: ${fe.message}`.trim() });
+          Log.debug(`[PushService] getToken FirebaseException: ${PushService.diagnostics.error}`);
         }
       }
       if (i < 5) await sleep(i * PushService.retryUnitMs);
@@ -323,20 +303,20 @@ export class PushService {
         device_token: token,
         app_version: await AppVersionService.getVersionLabel(),
       });
-      PushService.lastError = null;
+      PushService.diagnostics.set({ error: null });
       Log.debug(
         `[PushService] device token registered (user_id=${readText(res.user_id) ?? ''}, platform=${readText(res.platform) ?? ''}, token_prefix=${readText(res.token_prefix) ?? ''})`,
       );
       return true;
     } catch (e) {
-      PushService.lastError = errorText(e);
-      Log.debug(`[PushService] register token error: ${PushService.lastError}`);
+      PushService.diagnostics.set({ error: errorText(e) });
+      Log.debug(`[PushService] register token error: ${PushService.diagnostics.error}`);
       return false;
     }
   }
 
   /** The profile's diagnostic line for the last success. */
   static lastSuccessText(): string {
-    return PushService.lastSuccessAt ? formatLocalIso(PushService.lastSuccessAt) : '—';
+    return PushService.diagnostics.successAt ? formatLocalIso(PushService.diagnostics.successAt) : '—';
   }
 }

@@ -5,6 +5,7 @@ import { outlinedInputClasses } from '@mui/material/OutlinedInput';
 import { createTheme, type Theme, type TypographyVariantsOptions } from '@mui/material/styles';
 import { argb } from './colors';
 import { APP_FONT_FAMILY } from './fonts';
+import { paletteTokens, tokenCssVariables } from './tokens';
 
 /** Every colour that differs between the light and the dark theme, as 0xAARRGGBB. */
 export interface AppThemeColors {
@@ -126,6 +127,7 @@ function buildTheme(mode: 'light' | 'dark', c: AppThemeColors): Theme {
       background: { default: argb(c.scaffoldBackground), paper: argb(c.card) },
       text: { primary: text },
       divider: argb(c.divider),
+      ...paletteTokens(mode),
     },
     // Text takes the theme's text colour through text.primary and the body, so that text
     // inside coloured surfaces still inherits their colour.
@@ -134,6 +136,7 @@ function buildTheme(mode: 'light' | 'dark', c: AppThemeColors): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           // Plain text defaults to the medium body style, as in Material 3.
+          ':root': tokenCssVariables(mode),
           body: {
             backgroundColor: argb(c.scaffoldBackground),
             color: text,

@@ -1,6 +1,7 @@
 import {
   isJsonObject,
   readFlag,
+  readOneFlag,
   readIntOrNull,
   readNumber,
   readObjectList,
@@ -50,6 +51,17 @@ describe('JSON readers', () => {
     [undefined, false],
   ])('readFlag(%j) is %j', (value, expected) => {
     expect(readFlag(value)).toBe(expected);
+  });
+
+  it.each([
+    [true, false],
+    ['1', true],
+    [1, true],
+    [' 1', false],
+    ['true', false],
+    [null, false],
+  ])('readOneFlag(%j) is %j', (value, expected) => {
+    expect(readOneFlag(value)).toBe(expected);
   });
 
   it('reads numbers only from JSON numbers and truncates toward zero', () => {

@@ -55,6 +55,11 @@ export function readFlag(value: unknown): boolean {
   return value === true || readText(value) === '1';
 }
 
+/** The stricter flag rule of some records: only the text form "1" (a number 1 too); JSON true reads as false. */
+export function readOneFlag(value: unknown): boolean {
+  return value !== true && readText(value) === '1';
+}
+
 /** A list filtered to its objects; [] when not a list. */
 export function readObjectList(value: unknown): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];

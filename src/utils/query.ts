@@ -11,6 +11,28 @@ export function buildAddress(
   return s ? `${path}?${s}` : path;
 }
 
+/** A route text as an in-app address: trimmed, with a leading "/"; null when blank. */
+export function sanitizeRoute(text: string | null | undefined): string | null {
+  if (text === null || text === undefined) return null;
+  const t = text.trim();
+  if (t === '') return null;
+  return t.startsWith('/') ? t : `/${t}`;
+}
+
+/** The address with `extras` set on its own query (extras win); the fragment is dropped. */
+export function mergeQuery(route: string, extras: Record<string, string>): string {
+  if (Object.keys(extras).length === 0) return route;
+  const q = route.indexOf('?');
+  const hashAt = route.indexOf('#');
+  const end = hashAt >= 0 ? hashAt : route.length;
+  const path = q >= 0 && q < end ? route.slice(0, q) : route.slice(0, end);
+  const own = new URLSearchParams(q >= 0 && q < end ? route.slice(q + 1, end) : '');
+  const merged: Record<string, string> = {};
+  for (const [k, v] of own) merged[k] = v;
+  for (const [k, v] of Object.entries(extras)) merged[k] = v;
+  return buildAddress(path, merged);
+}
+
 /** Splits an address into its path and its decoded parameters (the last of repeated keys wins). */
 export function parseAddress(address: string): { path: string; params: URLSearchParams } {
   const hash = address.indexOf('#');

@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import SplashScreen from '../screens/splash_screen';
+import SplashScreen from '../features/auth/splash_screen';
 import { TolvaAnimatedBackground } from './tolva_animated_background';
 
 /** Frames run by hand; ids are handed out in order. */

@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useNotifier } from '../providers/change_notifier';
-import type { SnackController } from './snackbar_host';
+import type { SnackController } from '../services/snack_service';
 
 export default function SnackbarView({ controller: snack }: { controller: SnackController }) {
   useNotifier(snack);

@@ -1,0 +1,37 @@
+import { accountTokens } from './account';
+import { appTokens } from './app';
+import { authTokens, splashTokens } from './auth';
+import { goalTokens } from './goal';
+import { cssVarName, type ThemeMode, type TokenSet } from './define';
+
+/**
+ * Every area's colour tokens, one line per area; each area's file also declares its key on the
+ * MUI palette, so screens read `theme.palette.<area>.<token>` or the sx path "<area>.<token>".
+ */
+export const AREA_TOKENS = {
+  app: appTokens,
+  account: accountTokens,
+  auth: authTokens,
+  splash: splashTokens,
+  goal: goalTokens,
+} satisfies Record<string, TokenSet<string>>;
+
+export type AreaName = keyof typeof AREA_TOKENS;
+
+/** The palette entries of one mode. */
+export function paletteTokens(mode: ThemeMode): { [A in AreaName]: (typeof AREA_TOKENS)[A]['light'] } {
+  return Object.fromEntries(Object.entries(AREA_TOKENS).map(([area, set]) => [area, set[mode]])) as {
+    [A in AreaName]: (typeof AREA_TOKENS)[A]['light'];
+  };
+}
+
+/** The tokens as CSS variables ("--app-accent"), for the styles of CSS modules. */
+export function tokenCssVariables(mode: ThemeMode): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const [area, set] of Object.entries(AREA_TOKENS)) {
+    for (const [token, value] of Object.entries(set[mode] as Record<string, string>)) {
+      vars[cssVarName(area, token)] = value;
+    }
+  }
+  return vars;
+}
