@@ -39,7 +39,11 @@ export function readOrderList(reply: JsonObject): OrderRecord[] {
   return readObjectList(reply.orders).map(readOrderRecord);
 }
 
-export const CANCELLED_ORDER_STATUSES: readonly string[] = ['cancelled_by_user', 'cancelled_by_admin', 'cancelled'];
+export const CANCELLED_ORDER_STATUSES: readonly string[] = [
+  'cancelled_by_user',
+  'cancelled_by_admin',
+  'cancelled',
+];
 
 export function isOrderCancelled(status: string): boolean {
   return CANCELLED_ORDER_STATUSES.includes(status);

@@ -33,8 +33,11 @@ describe('uploadFilesInOrder', () => {
   it('never runs two uploads at once and stops when asked', async () => {
     const api = FakeApi.install().hold('api/x/upload');
     let stop = false;
-    const done = uploadFilesInOrder('api/x/upload', [file('a'), file('b'), file('c')], 'f', (r) =>
-      readTextOr(r.url),
+    const done = uploadFilesInOrder(
+      'api/x/upload',
+      [file('a'), file('b'), file('c')],
+      'f',
+      (r) => readTextOr(r.url),
       { stopped: () => stop },
     );
     await Promise.resolve();

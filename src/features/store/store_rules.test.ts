@@ -23,13 +23,29 @@ describe('readStoreSettings', () => {
     ['nothing set: the real store', {}, 'https://ru.iherb.com', 'iherb.com', 'images-iherb.com'],
     [
       'a path lives on the page origin, without its trailing slash',
-      { VITE_STORE_ROOT: '/dev-store/', VITE_STORE_DOMAIN: ' .Localhost ', VITE_STORE_CDN_DOMAIN: '127.0.0.1' },
+      {
+        VITE_STORE_ROOT: '/dev-store/',
+        VITE_STORE_DOMAIN: ' .Localhost ',
+        VITE_STORE_CDN_DOMAIN: '127.0.0.1',
+      },
       'http://127.0.0.1:5200/dev-store',
       'localhost',
       '127.0.0.1',
     ],
-    ['a scheme other than http(s) is refused', { VITE_STORE_ROOT: 'javascript:alert(1)' }, 'https://ru.iherb.com', 'iherb.com', 'images-iherb.com'],
-    ['the query of a root is dropped', { VITE_STORE_ROOT: 'https://shop.test/?x=1' }, 'https://shop.test', 'iherb.com', 'images-iherb.com'],
+    [
+      'a scheme other than http(s) is refused',
+      { VITE_STORE_ROOT: 'javascript:alert(1)' },
+      'https://ru.iherb.com',
+      'iherb.com',
+      'images-iherb.com',
+    ],
+    [
+      'the query of a root is dropped',
+      { VITE_STORE_ROOT: 'https://shop.test/?x=1' },
+      'https://shop.test',
+      'iherb.com',
+      'images-iherb.com',
+    ],
   ])('%s', (_name, env, root, domain, cdn) => {
     const s = readStoreSettings(env, 'https://API.example.ru:8443', 'http://127.0.0.1:5200');
     expect(s).toEqual({ root, domain, cdnDomain: cdn, backendHost: 'api.example.ru' });
@@ -65,7 +81,9 @@ describe('store addresses', () => {
   it('copy and open outside stay on the store', () => {
     expect(storeCopyAddress(real, 'https://ru.iherb.com/pr/x/1')).toBe('https://ru.iherb.com/');
     expect(storeCopyAddress(real, 'https://ru.iherb.com/r?p=/pr/zinc')).toBe('https://ru.iherb.com/pr/zinc');
-    expect(storeCopyAddress(real, 'https://ru.iherb.com/r?p=https://evil.test/')).toBe('https://ru.iherb.com/');
+    expect(storeCopyAddress(real, 'https://ru.iherb.com/r?p=https://evil.test/')).toBe(
+      'https://ru.iherb.com/',
+    );
     expect(storeOutsideAddress(real, '', '/pr/start')).toBe('https://ru.iherb.com/pr/start');
     expect(storeOutsideAddress(real, '', null)).toBe('https://ru.iherb.com/');
     expect(storeOutsideAddress(underPath, 'http://127.0.0.1:5200/dev-store/go?p=/c/x', '/pr/start')).toBe(

@@ -75,7 +75,8 @@ export function storeAddress(settings: StoreSettings, path: string): string {
   const root = new URL(base);
   const rootPath = root.pathname.replace(/\/+$/, '');
   if (url.origin !== root.origin) return fallback;
-  if (rootPath !== '' && url.pathname !== rootPath && !url.pathname.startsWith(`${rootPath}/`)) return fallback;
+  if (rootPath !== '' && url.pathname !== rootPath && !url.pathname.startsWith(`${rootPath}/`))
+    return fallback;
   return url.toString();
 }
 
@@ -118,7 +119,11 @@ const hostMatches = (host: string, domain: string): boolean =>
  * "about:" pages; "data:" only in a frame within a page), hand a foreign web page outside, or
  * nothing at all (unparsable addresses and other schemes).
  */
-export function storeNavigation(settings: StoreSettings, address: string, mainFrame: boolean): StoreNavigation {
+export function storeNavigation(
+  settings: StoreSettings,
+  address: string,
+  mainFrame: boolean,
+): StoreNavigation {
   const url = parseUrl(address);
   if (!url) return 'nothing';
   const scheme = url.protocol.toLowerCase();
@@ -126,7 +131,9 @@ export function storeNavigation(settings: StoreSettings, address: string, mainFr
   if (scheme === 'data:') return mainFrame ? 'nothing' : 'inside';
   if (scheme !== 'https:' && scheme !== 'http:') return 'nothing';
   const host = url.hostname.toLowerCase();
-  const inside = [settings.domain, settings.cdnDomain, settings.backendHost].some((d) => hostMatches(host, d));
+  const inside = [settings.domain, settings.cdnDomain, settings.backendHost].some((d) =>
+    hostMatches(host, d),
+  );
   return inside ? 'inside' : 'outside';
 }
 
