@@ -6,4 +6,7 @@ declare const __APP_BUILD_NUMBER__: string;
 interface ImportMetaEnv {
   readonly VITE_BACKEND_ORIGIN?: string;
   readonly VITE_WHATSAPP_CONTACT?: string;
+  readonly VITE_STORE_ROOT?: string;
+  readonly VITE_STORE_DOMAIN?: string;
+  readonly VITE_STORE_CDN_DOMAIN?: string;
 }
