@@ -7,6 +7,7 @@ import { app } from './app.mjs';
 import { auth } from './auth.mjs';
 import { hearts } from './hearts.mjs';
 import { notifications } from './notifications.mjs';
+import { orders } from './orders.mjs';
 import { social } from './social.mjs';
 
 export const DOMAINS = [
@@ -16,4 +17,5 @@ export const DOMAINS = [
   register(hearts),
   register(social),
   register(app),
+  register(orders),
 ];
