@@ -25,6 +25,9 @@ export const ordersTokens = defineTokens({
     thumbRemoveBg: 'rgba(0, 0, 0, 0.55)',
     thumbRemoveIcon: 0xffffffff,
     emptyBorder: 0xffe0e8e7,
+    tonalBg: 0xffffe4e6,
+    tonalHover: 0xfffecdd3,
+    tonalText: 0xff9f1239,
   },
   dark: {
     amberBg: 0xff3a2d11,
@@ -48,6 +51,9 @@ export const ordersTokens = defineTokens({
     thumbRemoveBg: 'rgba(0, 0, 0, 0.6)',
     thumbRemoveIcon: 0xffffffff,
     emptyBorder: 0xff2a3939,
+    tonalBg: 0xff4c1d24,
+    tonalHover: 0xff5f2430,
+    tonalText: 0xfffecdd3,
   },
 });
 
