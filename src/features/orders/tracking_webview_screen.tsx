@@ -20,7 +20,13 @@ export function TrackingWebViewScreen() {
   const state = useScreenState(() => new TrackingWebViewScreenState(auth, navigator));
   return (
     <ScreenScaffold
-      title="Отслеживание посылок"
+      // Three buttons leave the title too little room for one line.
+      title={
+        <Box component="span" sx={{ display: 'block', fontSize: 17, lineHeight: '20px', whiteSpace: 'normal' }}>
+          Отслеживание посылок
+        </Box>
+      }
+      titleAlign="start"
       layout="fill"
       actions={
         <>
