@@ -86,9 +86,11 @@ test('the trusted web view reports its pages, asks before each navigation and ke
   await frame.locator('#to-b').click();
   await expect(frame.getByRole('heading', { name: 'Страница Б' })).toBeVisible();
   await expect.poll(() => events(page)).toContain(`finished ${b}`);
-  expect(await events(page)).toEqual(
-    expect.arrayContaining([`request ${b}`, 'title Страница Б vorez-odizu лишнее']),
-  );
+  const followed = await events(page);
+  expect(followed).toEqual(expect.arrayContaining([`request ${b}`, 'title Страница Б vorez-odizu лишнее']));
+  // The start is the new document's, reported once, before its finish.
+  expect(followed.filter((e) => e.startsWith('started'))).toEqual([`started ${b}`]);
+  expect(followed.indexOf(`started ${b}`)).toBeLessThan(followed.indexOf(`finished ${b}`));
 
   // A form sent with GET goes the same road, its fields in the address.
   await view(page, 'goBack');

@@ -7,6 +7,7 @@ import { Platform } from '../../src/platform/platform';
 import type { WebView, WebViewEvents } from '../../src/platform/web_view';
 import { Snack } from '../../src/services/snack_service';
 import { AppTheme } from '../../src/theme/app_theme';
+import { BottomSheet } from '../../src/widgets/bottom_sheet';
 import { LinkSheet } from '../../src/widgets/link_sheet';
 import { PhotoViewer } from '../../src/widgets/photo_viewer';
 import { WebViewHost } from '../../src/widgets/web_view_host';
@@ -16,6 +17,7 @@ interface HarnessWindow extends Window {
   __view: WebView;
   __openLink: (url: string) => void;
   __openPhoto: (src: string) => void;
+  __openSheet: () => void;
   __snacks: string[];
 }
 const w = window as unknown as HarnessWindow;
@@ -43,6 +45,8 @@ w.__view = Platform.get().webView.create({ kind: 'full', origin: 'trusted' }, ev
 function Harness() {
   const [link, setLink] = useState<string | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
+  const [sheet, setSheet] = useState(false);
+  w.__openSheet = () => setSheet(true);
   w.__openLink = setLink;
   w.__openPhoto = setPhoto;
   return (
@@ -52,13 +56,19 @@ function Harness() {
       </div>
       <LinkSheet url={link} title="Ссылка" copyLink onClose={() => setLink(null)} />
       <PhotoViewer src={photo} onClose={() => setPhoto(null)} />
+      <BottomSheet open={sheet} title="Выберите источник" onClose={() => setSheet(false)}>
+        <p>Камера</p>
+        <p>Галерея</p>
+      </BottomSheet>
     </>
   );
 }
 
 localStorage.setItem('secret', 'app-token');
 createRoot(document.getElementById('root') as HTMLElement).render(
-  <ThemeProvider theme={AppTheme.light()}>
+  <ThemeProvider
+    theme={new URLSearchParams(location.search).get('theme') === 'dark' ? AppTheme.dark() : AppTheme.light()}
+  >
     <CssBaseline />
     <Harness />
   </ThemeProvider>,

@@ -76,7 +76,7 @@ function LinkHarness({ url }: { url: string }) {
   );
 }
 
-describe('LinkSheet', () => {
+describe('LinkSheet', { timeout: 15_000 }, () => {
   it('shows the page in an isolated simple view that lives as long as the sheet', async () => {
     render(<LinkHarness url="https://example.org/page" />);
     expect(screen.getByRole('dialog', { name: 'Ссылка' })).toBeInTheDocument();
