@@ -53,7 +53,6 @@ test('every seeded order renders with its status, link, photos and buttons', asy
   }
   // Elements that are no objects are skipped.
   await expect(list.locator('[data-order-id]')).toHaveCount(rows.length);
-  await expect(card(page, '105')).toHaveCSS('opacity', '0.58');
   await expect(card(page, '112').getByRole('button', { name: 'Открыть фото' })).toHaveCount(3);
   await expect(card(page, '112').locator('img')).toHaveCount(2);
   await expect(

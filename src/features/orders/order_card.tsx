@@ -100,7 +100,8 @@ export function OrderCard({ order, state }: { order: OrderRecord; state: OrdersS
             ? 'orders.highlightBorder'
             : 'orders.cardBorder',
         bgcolor: highlighted ? 'orders.highlightBg' : 'background.paper',
-        opacity: cancelled ? 0.58 : 1,
+        // Dimmed: the photos fade; the text takes a paler colour that still reads (fading it would not).
+        color: cancelled ? 'orders.dimText' : 'text.primary',
         p: 1.75,
         display: 'grid',
         gridTemplateColumns: 'minmax(0, 1fr)',

@@ -217,7 +217,7 @@ function CancelDialog({ state }: { state: OrdersScreenState }) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => state.answerCancelQuestion(false)}>Нет</Button>
-        <Button color="error" onClick={() => state.answerCancelQuestion(true)}>
+        <Button onClick={() => state.answerCancelQuestion(true)} sx={{ color: 'orders.dangerText' }}>
           Да, отменить
         </Button>
       </DialogActions>

@@ -22,7 +22,10 @@ export function TrackingWebViewScreen() {
     <ScreenScaffold
       // Three buttons leave the title too little room for one line.
       title={
-        <Box component="span" sx={{ display: 'block', fontSize: 17, lineHeight: '20px', whiteSpace: 'normal' }}>
+        <Box
+          component="span"
+          sx={{ display: 'block', fontSize: 17, lineHeight: '20px', whiteSpace: 'normal' }}
+        >
           Отслеживание посылок
         </Box>
       }

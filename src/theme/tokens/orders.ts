@@ -28,6 +28,9 @@ export const ordersTokens = defineTokens({
     tonalBg: 0xffffe4e6,
     tonalHover: 0xfffecdd3,
     tonalText: 0xff9f1239,
+    // Cancelled cards: a paler text that keeps 4.5:1 (the card's 0.58 opacity would not).
+    dimText: 0xff6b7574,
+    dangerText: 0xffb3261e,
   },
   dark: {
     amberBg: 0xff3a2d11,
@@ -54,6 +57,8 @@ export const ordersTokens = defineTokens({
     tonalBg: 0xff4c1d24,
     tonalHover: 0xff5f2430,
     tonalText: 0xfffecdd3,
+    dimText: 0xff7f8a88,
+    dangerText: 0xffff8a80,
   },
 });
 
