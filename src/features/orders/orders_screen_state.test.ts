@@ -51,6 +51,7 @@ const ORDERS = {
     { id: 5, status: 'pending', source_link: 'https://ru.iherb.com/c' },
     { id: '4', status: 'processing' },
     { id: 3, status: 'cancelled_by_admin' },
+    { id: 'x', comment: 'без номера' },
   ],
 };
 
@@ -64,7 +65,7 @@ describe('opening', () => {
     expect(state.loading).toBe(true);
     await flush();
     expect(state.loading).toBe(false);
-    expect(state.orders.map((o) => o.id)).toEqual([5, 4, 3]);
+    expect(state.orders.map((o) => o.id)).toEqual([5, 4, 3, 0]);
   });
 
   // [order id of the address, snack after the first load, highlighted ids]
@@ -106,11 +107,11 @@ describe('opening', () => {
     api.release('GET api/orders', { orders: [{ id: 1 }] });
     await first;
     expect(state.loading).toBe(true);
-    expect(state.orders.map((o) => o.id)).toEqual([5, 4, 3]);
+    expect(state.orders.map((o) => o.id)).toEqual([5, 4, 3, 0]);
     api.fail('GET api/orders', new ApiException(0, 'Нет подключения к интернету.'));
     await second;
     expect(state.loading).toBe(false);
-    expect(state.orders.map((o) => o.id)).toEqual([5, 4, 3]);
+    expect(state.orders.map((o) => o.id)).toEqual([5, 4, 3, 0]);
     expect(snack).toHaveBeenLastCalledWith('Нет подключения к интернету.');
   });
 });

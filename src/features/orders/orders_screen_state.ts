@@ -118,8 +118,9 @@ export class OrdersScreenState extends ScreenState {
     this.showSnack(found ? `Открыт заказ #${id}` : `Заказ #${id} не найден в списке`);
   }
 
+  /** Records without a valid id (parsed as 0) are never the one pointed at. */
   isHighlighted(order: OrderRecord): boolean {
-    return this._focusOrderId !== null && order.id === this._focusOrderId;
+    return this._focusOrderId !== null && this._focusOrderId > 0 && order.id === this._focusOrderId;
   }
 
   async pickPhotos(): Promise<void> {
