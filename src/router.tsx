@@ -16,6 +16,7 @@ const HeartsHistory = lazyScreen(() => import('./features/account/hearts_history
 const Orders = lazyScreen(() => import('./features/orders/orders_screen'));
 const Tracking = lazyScreen(() => import('./features/orders/tracking_webview_screen'));
 const IherbBrowser = lazyScreen(() => import('./features/store/iherb_browser_screen'));
+const GoalRecommendation = lazyScreen(() => import('./features/goal/iherb_goal_recommendation_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -65,7 +66,10 @@ export const routes: RouteDef[] = [
   { path: '/materials/post', build: placeholder('/materials/post') },
   { path: '/social-links', build: () => <SocialLinks.Component adminMode={false} /> },
   { path: '/iherb-cart-analysis', build: placeholder('/iherb-cart-analysis') },
-  { path: '/iherb-goal-recommendation', build: placeholder('/iherb-goal-recommendation') },
+  {
+    path: '/iherb-goal-recommendation',
+    build: (q) => <GoalRecommendation.Component recommendationId={Query.int(q, 'recommendation_id')} />,
+  },
   { path: '/labs-analysis', build: placeholder('/labs-analysis') },
   { path: '/admin-social-links', build: () => <SocialLinks.Component adminMode={true} /> },
   { path: '/symptom-tracker', build: placeholder('/symptom-tracker') },

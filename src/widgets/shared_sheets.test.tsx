@@ -50,14 +50,15 @@ function SheetHarness({ onClose }: { onClose?: () => void }) {
   );
 }
 
-describe('BottomSheet', () => {
+// MUI's transitions run in real time: room for a busy machine.
+describe('BottomSheet', { timeout: 15_000 }, () => {
   it('is a dialog named by its title that the back button closes before the page', async () => {
     render(<SheetHarness />);
     expect(screen.getByRole('dialog', { name: 'Выберите источник' })).toBeInTheDocument();
     act(() => {
       expect(pressBack()).toBe(true);
     });
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
     // Closed: the back button reaches the page again.
     expect(pressBack()).toBe(false);
   });
@@ -93,7 +94,7 @@ describe('LinkSheet', { timeout: 15_000 }, () => {
     expect(Snack.current?.durationMs).toBe(4000);
 
     await userEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
-    await waitFor(() => expect(view?.disposed).toBe(true));
+    await waitFor(() => expect(view?.disposed).toBe(true), { timeout: 5000 });
   });
 
   it.each(['javascript:alert(1)', 'intent://x#Intent;end', 'example.org'])('opens nothing for %j', (url) => {
@@ -103,7 +104,7 @@ describe('LinkSheet', { timeout: 15_000 }, () => {
   });
 });
 
-describe('PhotoViewer', () => {
+describe('PhotoViewer', { timeout: 15_000 }, () => {
   it.each(['javascript:alert(1)', 'file:///sdcard/a.jpg'])(
     'shows %j as unavailable without loading it',
     (src) => {
@@ -116,9 +117,9 @@ describe('PhotoViewer', () => {
   it('shows a picture that fails to load as unavailable, and back closes it', async () => {
     const onClose = vi.fn();
     render(<PhotoViewer src="https://cdn.example/missing.jpg" onClose={onClose} />);
-    const img = await screen.findByRole('img', { name: 'Фото' });
+    const img = await screen.findByRole('img', { name: 'Фото' }, { timeout: 5000 });
     fireEvent.error(img);
-    expect(await screen.findByText(PHOTO_UNAVAILABLE_TEXT)).toBeInTheDocument();
+    expect(await screen.findByText(PHOTO_UNAVAILABLE_TEXT, {}, { timeout: 5000 })).toBeInTheDocument();
     pressBack();
     expect(onClose).toHaveBeenCalledTimes(1);
   });

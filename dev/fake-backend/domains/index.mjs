@@ -5,9 +5,11 @@ import { register } from '../kit.mjs';
 import { account } from './account.mjs';
 import { app } from './app.mjs';
 import { auth } from './auth.mjs';
+import { goal } from './goal.mjs';
 import { hearts } from './hearts.mjs';
 import { notifications } from './notifications.mjs';
 import { orders } from './orders.mjs';
+import { planSettings } from './plan_settings.mjs';
 import { social } from './social.mjs';
 
 export const DOMAINS = [
@@ -16,6 +18,8 @@ export const DOMAINS = [
   register(notifications),
   register(hearts),
   register(social),
+  register(planSettings),
+  register(goal),
   register(app),
   register(orders),
 ];

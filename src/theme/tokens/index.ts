@@ -1,6 +1,9 @@
+import { accountTokens } from './account';
 import { appTokens } from './app';
 import { ordersTokens } from './orders';
 import { storeTokens } from './store';
+import { authTokens, splashTokens } from './auth';
+import { goalTokens } from './goal';
 import { cssVarName, type ThemeMode, type TokenSet } from './define';
 
 /**
@@ -11,6 +14,10 @@ export const AREA_TOKENS = {
   app: appTokens,
   orders: ordersTokens,
   store: storeTokens,
+  account: accountTokens,
+  auth: authTokens,
+  splash: splashTokens,
+  goal: goalTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
