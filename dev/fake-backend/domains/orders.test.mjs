@@ -3,15 +3,18 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from '../server.mjs';
 
 let server;
+const CONTROL = { 'Content-Type': 'application/json', 'X-Control-Token': 'orders-test' };
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true });
+  server = await startServer({ port: 0, quiet: true, controlToken: 'orders-test' });
 });
 afterAll(async () => {
   await server?.close();
 });
 beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+  expect((await fetch(`${server.url}/__control/reset`, { method: 'POST', headers: CONTROL })).status).toBe(
+    200,
+  );
 });
 
 async function call(apiPath, { body, token, form } = {}) {
@@ -115,12 +118,12 @@ describe('orders domain', () => {
     expect((await fetch(`${server.url}/dev-store/unknown`)).status).toBe(404);
     await fetch(`${server.url}/__control/fault`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: CONTROL,
       body: JSON.stringify({ path: 'dev-store', mode: 'status', status: 503, times: 1 }),
     });
     expect((await fetch(`${server.url}/dev-store`)).status).toBe(503);
     const log = await (
-      await fetch(`${server.url}/__control/requests?path=${encodeURIComponent('/lk/')}`)
+      await fetch(`${server.url}/__control/requests?path=${encodeURIComponent('/lk/')}`, { headers: CONTROL })
     ).json();
     expect(log).toHaveLength(1);
     expect(log[0].headers).not.toHaveProperty('authorization');
