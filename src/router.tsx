@@ -13,6 +13,9 @@ const Profile = lazyScreen(() => import('./features/account/profile_screen'));
 const Notifications = lazyScreen(() => import('./features/account/notifications_screen'));
 const SocialLinks = lazyScreen(() => import('./features/account/social_links_screen'));
 const HeartsHistory = lazyScreen(() => import('./features/account/hearts_history_screen'));
+const Orders = lazyScreen(() => import('./features/orders/orders_screen'));
+const Tracking = lazyScreen(() => import('./features/orders/tracking_webview_screen'));
+const IherbBrowser = lazyScreen(() => import('./features/store/iherb_browser_screen'));
 const GoalRecommendation = lazyScreen(() => import('./features/goal/iherb_goal_recommendation_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
@@ -33,8 +36,17 @@ export const routes: RouteDef[] = [
   { path: '/register', build: () => <Register.Component /> },
   { path: '/home', build: () => <Home.Component /> },
   { path: '/admin', build: () => <AdminHome.Component /> },
-  { path: '/tracking', build: placeholder('/tracking') },
-  { path: '/orders', build: placeholder('/orders') },
+  { path: '/tracking', build: () => <Tracking.Component /> },
+  {
+    path: '/orders',
+    build: (q) => (
+      <Orders.Component
+        orderId={Query.int(q, 'order_id')}
+        prefillLink={Query.text(q, 'prefill_link')}
+        prefillComment={Query.text(q, 'prefill_comment')}
+      />
+    ),
+  },
   { path: '/chat', build: placeholder('/chat') },
   { path: '/admin-users', build: placeholder('/admin-users') },
   { path: '/profile', build: () => <Profile.Component /> },
@@ -64,7 +76,7 @@ export const routes: RouteDef[] = [
   { path: '/health-passport', build: placeholder('/health-passport') },
   { path: '/faq', build: placeholder('/faq') },
   { path: '/hearts-history', build: () => <HeartsHistory.Component /> },
-  { path: '/iherb-browser', build: placeholder('/iherb-browser') },
+  { path: '/iherb-browser', build: (q) => <IherbBrowser.Component path={Query.text(q, 'path')} /> },
 ];
 
 export function findRoute(path: string): RouteDef | null {

@@ -8,4 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_WHATSAPP_CONTACT?: string;
   /** "1" in the demo and browser-test builds: a simulated VPN kit instead of none. */
   readonly VITE_SIMULATED_VPN?: string;
+  readonly VITE_STORE_ROOT?: string;
+  readonly VITE_STORE_DOMAIN?: string;
+  readonly VITE_STORE_CDN_DOMAIN?: string;
 }

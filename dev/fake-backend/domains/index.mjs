@@ -9,6 +9,7 @@ import { goal } from './goal.mjs';
 import { hearts } from './hearts.mjs';
 import { home } from './home.mjs';
 import { notifications } from './notifications.mjs';
+import { orders } from './orders.mjs';
 import { planSettings } from './plan_settings.mjs';
 import { social } from './social.mjs';
 import { vpn } from './vpn.mjs';
@@ -24,4 +25,5 @@ export const DOMAINS = [
   register(app),
   register(home),
   register(vpn),
+  register(orders),
 ];

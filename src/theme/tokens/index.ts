@@ -1,5 +1,7 @@
 import { accountTokens } from './account';
 import { appTokens } from './app';
+import { ordersTokens } from './orders';
+import { storeTokens } from './store';
 import { authTokens, splashTokens } from './auth';
 import { goalTokens } from './goal';
 import { diaryTokens } from './diary';
@@ -14,6 +16,8 @@ import { cssVarName, type ThemeMode, type TokenSet } from './define';
  */
 export const AREA_TOKENS = {
   app: appTokens,
+  orders: ordersTokens,
+  store: storeTokens,
   account: accountTokens,
   auth: authTokens,
   splash: splashTokens,
