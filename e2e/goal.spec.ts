@@ -1,13 +1,13 @@
-import { expect, type Page, test } from '@playwright/test';
-import { expectPath, fault, loginViaUi, requestsTo, resetBackend, topPage, USER } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { expectPath, loginViaUi, topPage, USER } from './helpers';
 
 const ANALYZE = 'api/iherb/goal-recommendation/analyze';
 const DELETE = 'api/iherb/goal-recommendation/delete';
 
 test.use({ timezoneId: 'Asia/Vladivostok' });
 
-test.beforeEach(async ({ request, page }) => {
-  await resetBackend(request);
+test.beforeEach(async ({ page }) => {
   // The store button opens a new window; the test only records where it would go.
   await page.addInitScript(() => {
     const w = window as unknown as { __opened: string[] };
@@ -35,7 +35,7 @@ async function runDefaultAnalysis(page: Page) {
 
 test('the form sends its answers and shows the result, the new history row and the lower balance', async ({
   page,
-  request,
+  backend,
 }) => {
   await openGoalScreen(page);
   const screen = topPage(page);
@@ -58,7 +58,7 @@ test('the form sends its answers and shows the result, the new history row and t
   await expect(screen.getByTestId('goal-result')).toBeVisible({ timeout: 20_000 });
   await expect(screen.getByRole('button', { name: 'Подобрать схему' })).toBeEnabled();
 
-  const [sent] = await requestsTo(request, ANALYZE);
+  const [sent] = await backend.requests(ANALYZE);
   const body = sent.body as Record<string, unknown>;
   expect(Object.keys(body)).toEqual(['goal', 'concerns', 'answers', 'device_id']);
   expect(body.goal).toBe('stress');
@@ -86,7 +86,7 @@ test('the form sends its answers and shows the result, the new history row and t
 
 test('"Другое" without a description sends nothing; failures keep the result and show their texts', async ({
   page,
-  request,
+  backend,
 }) => {
   await openGoalScreen(page);
   const screen = topPage(page);
@@ -98,10 +98,10 @@ test('"Другое" without a description sends nothing; failures keep the resu
   await expect(
     screen.getByText('Вы выбрали "Другое" — добавьте, пожалуйста, краткое описание.'),
   ).toBeVisible();
-  expect(await requestsTo(request, ANALYZE)).toHaveLength(1);
+  expect(await backend.requests(ANALYZE)).toHaveLength(1);
   await tile(page, 'Другое').click();
 
-  await fault(request, {
+  await backend.fault({
     path: ANALYZE,
     mode: 'status',
     status: 404,
@@ -113,7 +113,7 @@ test('"Другое" without a description sends nothing; failures keep the resu
   await expect(screen.getByRole('alert').filter({ hasText: missing })).toBeVisible();
   await expect(page.getByText(missing)).toHaveCount(2);
 
-  await fault(request, {
+  await backend.fault({
     path: ANALYZE,
     mode: 'status',
     status: 503,
@@ -129,7 +129,7 @@ test('"Другое" without a description sends nothing; failures keep the resu
 
 test('history: a row opens on top; "Отмена" keeps it; a confirmed swipe deletes; a failure brings it back on top', async ({
   page,
-  request,
+  backend,
 }) => {
   await openGoalScreen(page);
   const rows = () => topPage(page).getByTestId('goal-history-row');
@@ -164,16 +164,16 @@ test('history: a row opens on top; "Отмена" keeps it; a confirmed swipe de
   await confirm.getByRole('button', { name: 'Отмена' }).click();
   await expect(confirm).toHaveCount(0);
   await expect(rows().nth(0)).toContainText(summary);
-  expect(await requestsTo(request, DELETE)).toHaveLength(0);
+  expect(await backend.requests(DELETE)).toHaveLength(0);
 
   await swipe(0);
   await confirm.getByRole('button', { name: 'Удалить' }).click();
   await expect(page.getByText('Подбор удален из истории')).toBeVisible();
   await expect(rows().filter({ hasText: summary })).toHaveCount(0);
   await expect(rows()).toHaveCount(8);
-  expect((await requestsTo(request, DELETE))[0].body).toEqual({ recommendation_id: 11 });
+  expect((await backend.requests(DELETE))[0].body).toEqual({ recommendation_id: 11 });
 
-  await fault(request, {
+  await backend.fault({
     path: DELETE,
     mode: 'status',
     status: 500,
