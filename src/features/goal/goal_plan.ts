@@ -104,7 +104,11 @@ export interface TodayPlanView {
   rows: PlanSlotRow[];
 }
 
-export function todayPlanView(record: JsonObject, result: GoalRecommendationResult, now: Date): TodayPlanView {
+export function todayPlanView(
+  record: JsonObject,
+  result: GoalRecommendationResult,
+  now: Date,
+): TodayPlanView {
   const day = currentPlanDay(record, now);
   const streak = trackerStreak(record, now);
   const markDay = trackerDayNumber(record, now);

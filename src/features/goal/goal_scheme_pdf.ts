@@ -46,7 +46,11 @@ export function schemePdfBlocks(r: GoalRecommendationResult, now: Date): PdfBloc
 }
 
 /** The scheme as an A4 PDF with 24-point margins, set in the bundled Noto Sans (12 points). */
-export function buildSchemePdf(r: GoalRecommendationResult, now: Date, fonts?: PdfFonts): Promise<Uint8Array> {
+export function buildSchemePdf(
+  r: GoalRecommendationResult,
+  now: Date,
+  fonts?: PdfFonts,
+): Promise<Uint8Array> {
   return buildPdfDocument(schemePdfBlocks(r, now), {
     fonts,
     margin: 24,

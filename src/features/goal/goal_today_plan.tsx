@@ -195,7 +195,14 @@ export function ExpectedDynamicsChart({ itemCount }: { itemCount: number }) {
       data-testid="goal-dynamics-chart"
       sx={{ height: CHART_HEIGHT, p: `${CHART_PAD}px`, mb: 1, borderRadius: '12px', bgcolor: 'goal.chartBg' }}
     >
-      <Box component="svg" width={width} height={h} viewBox={`0 0 ${width} ${h}`} aria-hidden sx={{ display: 'block' }}>
+      <Box
+        component="svg"
+        width={width}
+        height={h}
+        viewBox={`0 0 ${width} ${h}`}
+        aria-hidden
+        sx={{ display: 'block' }}
+      >
         {g.axes.map((a) => (
           <Box
             component="line"
@@ -208,13 +215,25 @@ export function ExpectedDynamicsChart({ itemCount }: { itemCount: number }) {
           />
         ))}
         {g.dots.map((d) => (
-          <Box component="circle" key={d.x} cx={d.x} cy={d.y} r={3.2} sx={{ fill: (t) => t.palette.goal.teal }} />
+          <Box
+            component="circle"
+            key={d.x}
+            cx={d.x}
+            cy={d.y}
+            r={3.2}
+            sx={{ fill: (t) => t.palette.goal.teal }}
+          />
         ))}
         {g.path !== '' && (
           <Box
             component="path"
             d={g.path}
-            sx={{ fill: 'none', stroke: (t) => t.palette.goal.teal, strokeWidth: 2.2, strokeLinejoin: 'round' }}
+            sx={{
+              fill: 'none',
+              stroke: (t) => t.palette.goal.teal,
+              strokeWidth: 2.2,
+              strokeLinejoin: 'round',
+            }}
           />
         )}
       </Box>

@@ -22,7 +22,8 @@ import {
 import { TrackerWriter } from './goal_tracker_writer';
 
 // Local dates: the tables hold in whatever zone the run uses (npm test repeats them in Vladivostok).
-const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, mi, s, ms);
+const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
+  new Date(y, m - 1, d, h, mi, s, ms);
 const rec = (startedAt: unknown, days: unknown[] = [], extra: JsonObject = {}): JsonObject => ({
   started_at: startedAt,
   entries: days.map((d) => (typeof d === 'object' ? d : { day: d, sleep: 3, energy: 3, gut: 3, mood: 3 })),
@@ -35,7 +36,13 @@ describe('plan day and the save day', () => {
   it.each([
     ['the start day itself, late evening', '2026-03-01T00:00:00.000', at(2026, 3, 1, 23, 59), 1, 1],
     ['the next morning just after midnight', '2026-03-01T23:30:00.000', at(2026, 3, 2, 0, 5), 2, 2],
-    ['34 days on: the plan stops at 30, the save goes on', '2026-03-01T00:00:00.000', at(2026, 4, 4, 9), 30, 35],
+    [
+      '34 days on: the plan stops at 30, the save goes on',
+      '2026-03-01T00:00:00.000',
+      at(2026, 4, 4, 9),
+      30,
+      35,
+    ],
     ['the 30th day', '2026-03-01', at(2026, 3, 30, 12), 30, 30],
     ['a start in the future (clock set back)', '2026-03-10T00:00:00.000', at(2026, 3, 1, 12), 1, 1],
     ['a bare date with blanks around it', '  2026-03-01  ', at(2026, 3, 3), 3, 3],
@@ -89,7 +96,10 @@ describe('streak, averages and readiness', () => {
     [14, true, 'Заполнено дней: 14/14 • можно запускать авто-коррекцию'],
     [20, true, 'Заполнено дней: 20/14 • можно запускать авто-коррекцию'],
   ])('%i entries: ready %s', (n, ready, line) => {
-    const r = rec('2026-03-01', Array.from({ length: n }, (_, i) => i + 1));
+    const r = rec(
+      '2026-03-01',
+      Array.from({ length: n }, (_, i) => i + 1),
+    );
     expect(trackerReadyForAutoCorrection(r)).toBe(ready);
     expect(filledDaysLine(r)).toBe(line);
   });
@@ -124,7 +134,11 @@ describe('the daily save', () => {
   });
 
   it('34 days after the start writes day 35', () => {
-    const { day, record } = withSavedDay(rec('2026-03-01T00:00:00.000'), scores(3, 3, 3, 3), at(2026, 4, 4, 8));
+    const { day, record } = withSavedDay(
+      rec('2026-03-01T00:00:00.000'),
+      scores(3, 3, 3, 3),
+      at(2026, 4, 4, 8),
+    );
     expect(day).toBe(35);
     expect((record.entries as JsonObject[])[0].day).toBe(35);
   });
@@ -172,7 +186,11 @@ const item = (name: string, segment: string, risk = 'low') =>
 
 describe('the day-14 revision', () => {
   const must = [item(' Магний ', 'must_have'), item('  ', 'must_have'), item('D3', 'must_have')];
-  const optional = [item('Глицин', 'optional'), item('Мелатонин', 'optional', 'high'), item('L-теанин', 'optional')];
+  const optional = [
+    item('Глицин', 'optional'),
+    item('Мелатонин', 'optional', 'high'),
+    item('L-теанин', 'optional'),
+  ];
   it.each([
     ['weak sleep', scores(3.1, 2.4, 3.0, 3.5), ['Мелатонин'], ['Глицин', 'L-теанин'], true],
     ['exactly 2.5 is not weak', scores(2.5, 3, 3, 3), [], [], false],
@@ -183,17 +201,27 @@ describe('the day-14 revision', () => {
 
   it('without a risky extra nothing is dropped and the first two extras are added; "high" only exactly', () => {
     const extras = [item('A', 'optional', 'HIGH'), item('B', 'optional'), item('C', 'optional', 'high')];
-    expect(revisionLists(scores(1, 3, 3, 3), [], extras)).toEqual({ keep: [], drop: ['C'], add: ['A', 'B'], weak: true });
+    expect(revisionLists(scores(1, 3, 3, 3), [], extras)).toEqual({
+      keep: [],
+      drop: ['C'],
+      add: ['A', 'B'],
+      weak: true,
+    });
     expect(revisionLists(scores(1, 3, 3, 3), [], extras.slice(0, 2)).drop).toEqual([]);
   });
 
   it('rows and their sheets', () => {
-    expect(revisionRow('Оставить', ['A', 'B'])).toEqual({ text: 'Оставить: A, B', sheet: 'Оставить\n• A\n• B' });
+    expect(revisionRow('Оставить', ['A', 'B'])).toEqual({
+      text: 'Оставить: A, B',
+      sheet: 'Оставить\n• A\n• B',
+    });
     expect(revisionRow('Убрать/отложить', [])).toEqual({
       text: 'Убрать/отложить: без изменений',
       sheet: 'Убрать/отложить\nБез изменений на этом шаге.',
     });
-    expect(revisionScoresLine(scores(3.05, 2.4, 3, 10 / 3))).toBe('Сон 3.0, Энергия 2.4, ЖКТ 3.0, Настроение 3.3');
+    expect(revisionScoresLine(scores(3.05, 2.4, 3, 10 / 3))).toBe(
+      'Сон 3.0, Энергия 2.4, ЖКТ 3.0, Настроение 3.3',
+    );
   });
 });
 
@@ -233,7 +261,7 @@ describe("today's plan", () => {
     });
   });
 
-  it('from day 31 on the banner shows day 30 while the marks go under the day\'s own number', () => {
+  it("from day 31 on the banner shows day 30 while the marks go under the day's own number", () => {
     const r = rec('2026-03-01T00:00:00.000', [], { plan_done: { '30': { morning: true } } });
     const v = todayPlanView(r, result, at(2026, 4, 4, 8));
     expect([v.day, v.progress, v.markDay, v.rows[0].done]).toEqual([30, 1, 35, false]);
@@ -273,7 +301,10 @@ describe('the tracker writer', () => {
   it('a save and two ticks started together all end up stored, and memory follows the store', async () => {
     const store = new MemoryPreferencesStore();
     const now = at(2026, 3, 3, 9);
-    const writer = new TrackerWriter(() => store, () => now);
+    const writer = new TrackerWriter(
+      () => store,
+      () => now,
+    );
     await writer.load(7);
     const results = await Promise.all([
       writer.write(7, (r, t) => {
@@ -291,10 +322,15 @@ describe('the tracker writer', () => {
 
   it('a failing store changes nothing: the next write starts from the last stored record', async () => {
     const store = new MemoryPreferencesStore({ [KEY]: JSON.stringify(rec('2026-03-01', [1])) });
-    const writer = new TrackerWriter(() => store, () => at(2026, 3, 2));
+    const writer = new TrackerWriter(
+      () => store,
+      () => at(2026, 3, 2),
+    );
     await writer.load(7);
     store.failWith = new Error('disk full');
-    expect(await writer.write(7, (r) => ({ record: withPlanMark(r, 2, 'day', true), extra: null }))).toBeNull();
+    expect(
+      await writer.write(7, (r) => ({ record: withPlanMark(r, 2, 'day', true), extra: null })),
+    ).toBeNull();
     expect(await writer.load(7)).toBeNull();
     store.failWith = null;
     const next = await writer.write(7, (r) => ({ record: withPlanMark(r, 2, 'morning', true), extra: null }));

@@ -210,6 +210,8 @@ export function revisionRow(title: string, list: readonly string[]): { text: str
   return {
     text: `${title}: ${list.length > 0 ? list.join(', ') : 'без изменений'}`,
     sheet:
-      list.length > 0 ? `${title}\n${list.map((n) => `• ${n}`).join('\n')}` : `${title}\nБез изменений на этом шаге.`,
+      list.length > 0
+        ? `${title}\n${list.map((n) => `• ${n}`).join('\n')}`
+        : `${title}\nБез изменений на этом шаге.`,
   };
 }

@@ -104,7 +104,12 @@ export function TrackerCard({
           />
         </Box>
         {SCORE_ROWS.map((r) => (
-          <ScoreSelector key={r.key} label={r.label} score={scores[r.key]} onChange={(n) => onScore(r.key, n)} />
+          <ScoreSelector
+            key={r.key}
+            label={r.label}
+            score={scores[r.key]}
+            onChange={(n) => onScore(r.key, n)}
+          />
         ))}
         <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
           <Button variant="contained" sx={{ flex: 1 }} onClick={onSave}>
@@ -114,7 +119,9 @@ export function TrackerCard({
             Авто-коррекция
           </Button>
         </Box>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 1 }}>{filledDaysLine(record)}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 1 }}>
+          {filledDaysLine(record)}
+        </Typography>
         {notice !== null && notice.trim() !== '' && (
           <Typography role="status" sx={{ fontSize: 12, mt: 0.5 }}>
             {notice}
