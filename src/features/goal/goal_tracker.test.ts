@@ -335,6 +335,6 @@ describe('the tracker writer', () => {
     store.failWith = null;
     const next = await writer.write(7, (r) => ({ record: withPlanMark(r, 2, 'morning', true), extra: null }));
     expect(next?.record.plan_done).toEqual({ '2': { morning: true } });
-    expect((next?.record.entries as unknown[]).length).toBe(1);
+    expect(next?.record.entries).toHaveLength(1);
   });
 });

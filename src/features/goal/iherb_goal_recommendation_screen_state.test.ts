@@ -329,8 +329,8 @@ describe('hand-offs and links', () => {
 });
 
 describe('the tracker', () => {
-  const KEY = (id: number) => `iherb_goal_tracker_v1_${id}`;
-  const stored = (id: number) => JSON.parse(fakes.preferences.values.get(KEY(id)) ?? 'null') as JsonObject;
+  const trackerKeyOf = (id: number) => `iherb_goal_tracker_v1_${id}`;
+  const stored = (id: number) => JSON.parse(fakes.preferences.values.get(trackerKeyOf(id)) ?? 'null') as JsonObject;
   const fourteenDays = {
     started_at: '2026-03-01T00:00:00.000',
     entries: Array.from({ length: 14 }, (_, i) => ({ day: i + 1, sleep: 2, energy: 3, gut: 4, mood: 5 })),
@@ -338,7 +338,7 @@ describe('the tracker', () => {
   };
 
   async function opened(id = 12, record?: JsonObject) {
-    if (record) fakes.preferences.values.set(KEY(id), JSON.stringify(record));
+    if (record) fakes.preferences.values.set(trackerKeyOf(id), JSON.stringify(record));
     const s = setup({ [`GET ${ONE}`]: { result: { summary: {} }, goal: 'sleep' } }, id);
     s.state.start();
     await vi.waitFor(() => expect(s.state.currentRecommendationId).toBe(id));
