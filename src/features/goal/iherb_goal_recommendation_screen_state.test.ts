@@ -330,7 +330,8 @@ describe('hand-offs and links', () => {
 
 describe('the tracker', () => {
   const trackerKeyOf = (id: number) => `iherb_goal_tracker_v1_${id}`;
-  const stored = (id: number) => JSON.parse(fakes.preferences.values.get(trackerKeyOf(id)) ?? 'null') as JsonObject;
+  const stored = (id: number) =>
+    JSON.parse(fakes.preferences.values.get(trackerKeyOf(id)) ?? 'null') as JsonObject;
   const fourteenDays = {
     started_at: '2026-03-01T00:00:00.000',
     entries: Array.from({ length: 14 }, (_, i) => ({ day: i + 1, sleep: 2, energy: 3, gut: 4, mood: 5 })),
