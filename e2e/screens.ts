@@ -184,6 +184,31 @@ export const SCREENS: Screen[] = [
       });
     },
   },
+  {
+    name: 'cart_form',
+    open: (page, backend) =>
+      openSignedIn(page, backend, USER, '/iherb-cart-analysis', async (p) => {
+        await expect(topPage(p).getByTestId('cart-history-row')).toHaveCount(8);
+        await expect(topPage(p).getByText('Лимиты разборов корзины')).toBeVisible();
+      }),
+  },
+  {
+    name: 'cart_report',
+    async open(page, backend) {
+      await withSavedSession(page, backend, USER);
+      await page.goto('/iherb-cart-analysis?analysis_id=11');
+      await expect(topPage(page).getByTestId('cart-report')).toBeVisible({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'cart_item_sheet',
+    async open(page, backend) {
+      await withSavedSession(page, backend, USER);
+      await page.goto('/iherb-cart-analysis?analysis_id=11');
+      await topPage(page).getByRole('button', { name: 'Статус: оставить. Подробнее' }).first().click();
+      await expect(page.getByTestId('cart-item-sheet')).toBeVisible();
+    },
+  },
 ];
 
 /** A tracker that started 13 days ago with every day filled in: today is day 14. */

@@ -5,6 +5,7 @@ import { register } from '../kit.mjs';
 import { account } from './account.mjs';
 import { app } from './app.mjs';
 import { auth } from './auth.mjs';
+import { cart } from './cart.mjs';
 import { goal } from './goal.mjs';
 import { hearts } from './hearts.mjs';
 import { notifications } from './notifications.mjs';
@@ -19,5 +20,6 @@ export const DOMAINS = [
   register(social),
   register(planSettings),
   register(goal),
+  register(cart),
   register(app),
 ];

@@ -1,6 +1,7 @@
 import { accountTokens } from './account';
 import { appTokens } from './app';
 import { authTokens, splashTokens } from './auth';
+import { cartTokens } from './cart';
 import { goalTokens } from './goal';
 import { cssVarName, type ThemeMode, type TokenSet } from './define';
 
@@ -14,6 +15,7 @@ export const AREA_TOKENS = {
   auth: authTokens,
   splash: splashTokens,
   goal: goalTokens,
+  cart: cartTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
