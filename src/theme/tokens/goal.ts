@@ -71,7 +71,7 @@ export const goalTokens = defineTokens({
   ),
   dark: mode(
     {
-      teal: 0xff0f9b81,
+      teal: 0xff17ad90,
       greyBlue: 0xff708e9c,
       red: 0xffcf6a6a,
       amber: 0xffbe7d20,
