@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import type { Backend } from './fixtures';
+import { NEWEST_DEMO_RECOMMENDATION, seedTracker } from './goal_support';
 import { ADMIN, expectPath, topPage, USER, withSavedSession } from './helpers';
 
 /** One screen (or one state of a screen) that the app can show, and how to get there. */
@@ -280,6 +281,42 @@ export const SCREENS: Screen[] = [
       });
     },
   },
+  {
+    name: 'goal_tracker_filled',
+    async open(page, backend) {
+      await seedTracker(page, NEWEST_DEMO_RECOMMENDATION, fourteenDayTracker(new Date()));
+      await withSavedSession(page, backend, USER);
+      await page.goto(`/iherb-goal-recommendation?recommendation_id=${NEWEST_DEMO_RECOMMENDATION}`);
+      await expect(topPage(page).getByText('Ревизия 14 дня', { exact: true })).toBeVisible({
+        timeout: 20_000,
+      });
+    },
+  },
+  {
+    name: 'cart_form',
+    open: (page, backend) =>
+      openSignedIn(page, backend, USER, '/iherb-cart-analysis', async (p) => {
+        await expect(topPage(p).getByTestId('cart-history-row')).toHaveCount(8);
+        await expect(topPage(p).getByText('Лимиты разборов корзины')).toBeVisible();
+      }),
+  },
+  {
+    name: 'cart_report',
+    async open(page, backend) {
+      await withSavedSession(page, backend, USER);
+      await page.goto('/iherb-cart-analysis?analysis_id=11');
+      await expect(topPage(page).getByTestId('cart-report')).toBeVisible({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'cart_item_sheet',
+    async open(page, backend) {
+      await withSavedSession(page, backend, USER);
+      await page.goto('/iherb-cart-analysis?analysis_id=11');
+      await topPage(page).getByRole('button', { name: 'Статус: оставить. Подробнее' }).first().click();
+      await expect(page.getByTestId('cart-item-sheet')).toBeVisible();
+    },
+  },
 ];
 
 /** The orders screen at an address with a query (pointing at one order). */
@@ -311,6 +348,24 @@ async function setOrderPhotos(page: Page): Promise<void> {
   ]);
   await expect(topPage(page).getByTestId('picked-photo')).toHaveCount(2);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+}
+
+/** A tracker that started 13 days ago with every day filled in: today is day 14. */
+function fourteenDayTracker(now: Date) {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 13);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return {
+    started_at: `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}T00:00:00.000`,
+    entries: Array.from({ length: 14 }, (_, i) => ({
+      day: i + 1,
+      date: `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}T21:00:00.000`,
+      sleep: 2,
+      energy: 3,
+      gut: 4,
+      mood: 4,
+    })),
+    plan_done: { '14': { morning: true } },
+  };
 }
 
 /** Waits until every animation that ends has ended (endless ones, such as the splash, run on). */

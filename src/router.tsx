@@ -17,6 +17,7 @@ const Orders = lazyScreen(() => import('./features/orders/orders_screen'));
 const Tracking = lazyScreen(() => import('./features/orders/tracking_webview_screen'));
 const IherbBrowser = lazyScreen(() => import('./features/store/iherb_browser_screen'));
 const GoalRecommendation = lazyScreen(() => import('./features/goal/iherb_goal_recommendation_screen'));
+const CartAnalysis = lazyScreen(() => import('./features/cart/iherb_cart_analysis_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -65,7 +66,10 @@ export const routes: RouteDef[] = [
   { path: '/materials-admin', build: placeholder('/materials-admin') },
   { path: '/materials/post', build: placeholder('/materials/post') },
   { path: '/social-links', build: () => <SocialLinks.Component adminMode={false} /> },
-  { path: '/iherb-cart-analysis', build: placeholder('/iherb-cart-analysis') },
+  {
+    path: '/iherb-cart-analysis',
+    build: (q) => <CartAnalysis.Component analysisId={Query.int(q, 'analysis_id')} />,
+  },
   {
     path: '/iherb-goal-recommendation',
     build: (q) => <GoalRecommendation.Component recommendationId={Query.int(q, 'recommendation_id')} />,

@@ -5,6 +5,7 @@ import { register } from '../kit.mjs';
 import { account } from './account.mjs';
 import { app } from './app.mjs';
 import { auth } from './auth.mjs';
+import { cart } from './cart.mjs';
 import { goal } from './goal.mjs';
 import { hearts } from './hearts.mjs';
 import { home } from './home.mjs';
@@ -22,6 +23,7 @@ export const DOMAINS = [
   register(social),
   register(planSettings),
   register(goal),
+  register(cart),
   register(app),
   register(home),
   register(vpn),

@@ -3,6 +3,7 @@ import { appTokens } from './app';
 import { ordersTokens } from './orders';
 import { storeTokens } from './store';
 import { authTokens, splashTokens } from './auth';
+import { cartTokens } from './cart';
 import { goalTokens } from './goal';
 import { diaryTokens } from './diary';
 import { homeTokens } from './home';
@@ -26,6 +27,7 @@ export const AREA_TOKENS = {
   diary: diaryTokens,
   home: homeTokens,
   vpn: vpnTokens,
+  cart: cartTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
