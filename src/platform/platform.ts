@@ -1,5 +1,7 @@
 import { type AppLifecycle, FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { type Clipboard, FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
+import { FakeKeyboardInsets, type KeyboardInsets, NativeKeyboardInsets, WebKeyboardInsets } from './keyboard';
+import { FakeMediaCache, type MediaCache, NativeMediaCache, WebMediaCache } from './media_cache';
 import { FakePackageInfo, NativePackageInfo, type PackageInfoSource, WebPackageInfo } from './device_info';
 import { FakePhotoPicker, NativePhotoPicker, type PhotoPicker, WebPhotoPicker } from './photo_picker';
 import {
@@ -23,6 +25,7 @@ import {
 import { SecureAwarePreferences } from './secure_store';
 import { FakeSystemUi, NativeSystemUi, type SystemUi, WebSystemUi } from './system_ui';
 import { FakeUrlLauncher, NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
+import { FakeVideoPlayer, HtmlVideoPlayer, type VideoPlayer } from './video_player';
 
 export interface Facilities {
   preferences: PreferencesStore;
@@ -34,6 +37,9 @@ export interface Facilities {
   systemUi: SystemUi;
   clipboard: Clipboard;
   photoPicker: PhotoPicker;
+  mediaCache: MediaCache;
+  videoPlayer: VideoPlayer;
+  keyboard: KeyboardInsets;
 }
 
 export interface FakeFacilities extends Facilities {
@@ -46,6 +52,9 @@ export interface FakeFacilities extends Facilities {
   systemUi: FakeSystemUi;
   clipboard: FakeClipboard;
   photoPicker: FakePhotoPicker;
+  mediaCache: FakeMediaCache;
+  videoPlayer: FakeVideoPlayer;
+  keyboard: FakeKeyboardInsets;
 }
 
 /**
@@ -71,6 +80,9 @@ function realFacilities(): Facilities {
     systemUi: native ? new NativeSystemUi() : new WebSystemUi(),
     clipboard: native ? new NativeClipboard() : new WebClipboard(),
     photoPicker: native ? new NativePhotoPicker() : new WebPhotoPicker(),
+    mediaCache: native ? new NativeMediaCache() : new WebMediaCache(),
+    videoPlayer: new HtmlVideoPlayer(),
+    keyboard: native ? new NativeKeyboardInsets() : new WebKeyboardInsets(),
   };
 }
 
@@ -94,6 +106,9 @@ export const Platform = {
       systemUi: new FakeSystemUi(),
       clipboard: new FakeClipboard(),
       photoPicker: new FakePhotoPicker(),
+      mediaCache: new FakeMediaCache(),
+      videoPlayer: new FakeVideoPlayer(),
+      keyboard: new FakeKeyboardInsets(),
     };
     current = { ...fakes, ...overrides };
     return fakes;
