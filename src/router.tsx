@@ -13,6 +13,9 @@ const Profile = lazyScreen(() => import('./features/account/profile_screen'));
 const Notifications = lazyScreen(() => import('./features/account/notifications_screen'));
 const SocialLinks = lazyScreen(() => import('./features/account/social_links_screen'));
 const HeartsHistory = lazyScreen(() => import('./features/account/hearts_history_screen'));
+const MaterialsFeed = lazyScreen(() => import('./features/materials/materials_feed_screen'));
+const MaterialPost = lazyScreen(() => import('./features/materials/material_post_screen'));
+const Faq = lazyScreen(() => import('./features/faq/faq_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -48,9 +51,15 @@ export const routes: RouteDef[] = [
   { path: '/consultations', build: placeholder('/consultations') },
   { path: '/admin-consultations', build: placeholder('/admin-consultations') },
   { path: '/consultation-chat', build: placeholder('/consultation-chat') },
-  { path: '/materials', build: placeholder('/materials') },
-  { path: '/materials-admin', build: placeholder('/materials-admin') },
-  { path: '/materials/post', build: placeholder('/materials/post') },
+  { path: '/materials', build: () => <MaterialsFeed.Component adminMode={false} /> },
+  { path: '/materials-admin', build: () => <MaterialsFeed.Component adminMode={true} /> },
+  {
+    path: '/materials/post',
+    build: (q) => {
+      const id = Query.int(q, 'post_id') ?? 0;
+      return id >= 1 ? <MaterialPost.Component postId={id} /> : <MaterialsFeed.Component adminMode={false} />;
+    },
+  },
   { path: '/social-links', build: () => <SocialLinks.Component adminMode={false} /> },
   { path: '/iherb-cart-analysis', build: placeholder('/iherb-cart-analysis') },
   { path: '/iherb-goal-recommendation', build: placeholder('/iherb-goal-recommendation') },
@@ -58,7 +67,7 @@ export const routes: RouteDef[] = [
   { path: '/admin-social-links', build: () => <SocialLinks.Component adminMode={true} /> },
   { path: '/symptom-tracker', build: placeholder('/symptom-tracker') },
   { path: '/health-passport', build: placeholder('/health-passport') },
-  { path: '/faq', build: placeholder('/faq') },
+  { path: '/faq', build: () => <Faq.Component /> },
   { path: '/hearts-history', build: () => <HeartsHistory.Component /> },
   { path: '/iherb-browser', build: placeholder('/iherb-browser') },
 ];

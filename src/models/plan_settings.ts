@@ -54,7 +54,10 @@ function settingValue(reply: JsonObject, key: string, fallback: number): number 
  * The FAQ's reading: the settings in order, starting from what is held; the first value that is
  * not a number ends the reading, keeping what was taken before it.
  */
-export function readPlanSettings(reply: JsonObject, held: PlanSettings = PLAN_SETTINGS_DEFAULTS): PlanSettings {
+export function readPlanSettings(
+  reply: JsonObject,
+  held: PlanSettings = PLAN_SETTINGS_DEFAULTS,
+): PlanSettings {
   const next: Record<PlanSettingKey, number> = { ...held };
   try {
     for (const key of PLAN_SETTING_KEYS) next[key] = settingValue(reply, key, held[key]);

@@ -194,7 +194,13 @@ export class FakeVideoPlayer implements VideoPlayer {
     return this.make(url, 'network');
   }
   private make(source: string, kind: 'file' | 'network'): FakeVideoController {
-    const c = new FakeVideoController(source, kind, this.failing.has(source), this.holding.has(source), this.ratio);
+    const c = new FakeVideoController(
+      source,
+      kind,
+      this.failing.has(source),
+      this.holding.has(source),
+      this.ratio,
+    );
     this.controllers.push(c);
     return c;
   }

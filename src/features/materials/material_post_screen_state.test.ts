@@ -39,7 +39,12 @@ async function started(h: ReturnType<typeof harness>) {
 
 describe('loading', () => {
   it('reads post and comments, then marks the view, in that order', async () => {
-    const { api, state } = await started(harness(post(7, { is_liked: '1' }), [{ id: '3', text: 'Привет', login: 'x' }, 5]));
+    const { api, state } = await started(
+      harness(post(7, { is_liked: '1' }), [
+        { id: '3', text: 'Привет', login: 'x' },
+        5 as unknown as JsonObject,
+      ]),
+    );
     expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
       'GET api/materials/post?post_id=7',
       'GET api/materials/comments?post_id=7',
@@ -75,7 +80,17 @@ describe('loading', () => {
     const h = harness('x' as unknown as JsonObject);
     const { state } = await started(h);
     expect(state.post).toBeNull();
-    const h2 = harness(post(7, { media: [img(1), img(1), vid(1), { media_url: '' }, { media_url: 'https://m/c.jpg', media_type: 'VIDEO' }] }));
+    const h2 = harness(
+      post(7, {
+        media: [
+          img(1),
+          img(1),
+          vid(1),
+          { media_url: '' },
+          { media_url: 'https://m/c.jpg', media_type: 'VIDEO' },
+        ],
+      }),
+    );
     const s2 = (await started(h2)).state;
     // Only the kind written exactly "image" is fetched ahead; "VIDEO" still shows as a picture.
     expect(fakes.mediaCache.callsOf('getFile')).toEqual(['https://m/i1.jpg']);

@@ -121,7 +121,8 @@ export class MaterialPostScreenState extends ScreenState {
       this._loading = false;
       this.notifyListeners();
       for (const m of mediaFromPost(raw)) {
-        if (m.url !== '' && m.type === 'image' && !this.images.has(m.url)) this.images.ensure(m.url).catch(() => {});
+        if (m.url !== '' && m.type === 'image' && !this.images.has(m.url))
+          this.images.ensure(m.url).catch(() => {});
       }
       await this._prepareVideoForCurrentIndex();
     } catch (e) {

@@ -22,6 +22,10 @@ export interface MaterialPost {
   title: string;
   body: string;
   media: MaterialMedia[];
+  /** Entries of "media" of any kind (the tile's several-media mark counts them all). */
+  mediaEntries: number;
+  /** The first "media" entry when it is an object. */
+  cover: MaterialMedia | null;
   likesCount: number;
   commentsCount: number;
   isViewed: boolean;
@@ -48,6 +52,8 @@ export function readMaterialPost(raw: JsonObject): MaterialPost {
     title: readTextOr(raw.title),
     body: readTextOr(raw.body),
     media: mediaFromPost(raw),
+    mediaEntries: Array.isArray(raw.media) ? raw.media.length : 0,
+    cover: tileCover(raw),
     likesCount: readInt(raw.likes_count),
     commentsCount: readInt(raw.comments_count),
     isViewed: readOneFlag(raw.is_viewed),

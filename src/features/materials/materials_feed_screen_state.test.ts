@@ -52,14 +52,28 @@ describe('records and addresses', () => {
   });
 
   it('ids and counts come from their text; anything else is 0', () => {
-    const p = readMaterialPost({ id: '17', likes_count: 'x', comments_count: 2.5, media: [1, { media_url: 'u' }] });
-    expect(p).toMatchObject({ id: 17, likesCount: 0, commentsCount: 0, media: [{ url: 'u', type: 'image' }] });
+    const p = readMaterialPost({
+      id: '17',
+      likes_count: 'x',
+      comments_count: 2.5,
+      media: [1, { media_url: 'u' }],
+    });
+    expect(p).toMatchObject({
+      id: 17,
+      likesCount: 0,
+      commentsCount: 0,
+      media: [{ url: 'u', type: 'image' }],
+    });
   });
 
   it('a malformed reply or a blank message shows the fallback text', () => {
-    expect(_errorText(new SyntaxError('Unexpected token < in JSON'))).toBe('Ошибка загрузки данных. Проверьте API.');
+    expect(_errorText(new SyntaxError('Unexpected token < in JSON'))).toBe(
+      'Ошибка загрузки данных. Проверьте API.',
+    );
     expect(_errorText(new ApiException(500, '  '))).toBe('HTTP 500');
-    expect(_errorText(new ApiException(0, ' Нет подключения к интернету. '))).toBe('Нет подключения к интернету.');
+    expect(_errorText(new ApiException(0, ' Нет подключения к интернету. '))).toBe(
+      'Нет подключения к интернету.',
+    );
   });
 });
 
@@ -142,7 +156,9 @@ describe('loading pages', () => {
     state.toggleFavorites();
     await flush(20);
     const [, searched, favs] = api.callsTo(FEED);
-    expect(searched.path).toBe('api/materials/feed?offset=0&limit=21&q=%D1%81%D0%BE%D0%BD+%D0%B8+%D1%81%D1%82%D1%80%D0%B5%D1%81%D1%81');
+    expect(searched.path).toBe(
+      'api/materials/feed?offset=0&limit=21&q=%D1%81%D0%BE%D0%BD+%D0%B8+%D1%81%D1%82%D1%80%D0%B5%D1%81%D1%81',
+    );
     expect(favs.query.get('favorites')).toBe('1');
   });
 
@@ -166,7 +182,9 @@ describe('loading pages', () => {
     expect(state._items.map((p) => p.id)).toEqual([900, 901]);
     const stored = [...fakes.preferences.values.keys()];
     expect(stored).not.toContain('materials_feed_cache_v1:user:all:старый');
-    expect(JSON.parse(fakes.preferences.values.get('materials_feed_cache_v1:user:all:новый') ?? '{}').items).toHaveLength(2);
+    expect(
+      JSON.parse(fakes.preferences.values.get('materials_feed_cache_v1:user:all:новый') ?? '{}').items,
+    ).toHaveLength(2);
   });
 
   it('a page from before a reset that fails says nothing', async () => {
@@ -203,7 +221,9 @@ describe('loading pages', () => {
 
 describe('the feed cache', () => {
   it('stores the first 120 posts as received with the full offset, under the key of the request', async () => {
-    const api = FakeApi.install({ [`GET ${FEED}`]: { items: posts(1, 21, (id) => ({ extra_key: id, is_viewed: true })) } });
+    const api = FakeApi.install({
+      [`GET ${FEED}`]: { items: posts(1, 21, (id) => ({ extra_key: id, is_viewed: true })) },
+    });
     const { state } = harness('admin', true);
     state.start();
     await flush(20);
@@ -293,7 +313,9 @@ describe('the media warm-up', () => {
     state.start();
     await flush(20);
     const cache = fakes.mediaCache;
-    expect(cache.callsOf('downloadFile')).toEqual(Array.from({ length: 8 }, (_, i) => `https://m/v${i}.webm`));
+    expect(cache.callsOf('downloadFile')).toEqual(
+      Array.from({ length: 8 }, (_, i) => `https://m/v${i}.webm`),
+    );
     expect(cache.callsOf('getFile')).toEqual(['https://m/p1.jpg']);
     expect(state._thumbFutures.has('https://m/late.jpg')).toBe(false);
   });
@@ -301,7 +323,9 @@ describe('the media warm-up', () => {
   it('a failed lookup stays failed for the life of the screen; files go back when it closes', async () => {
     fakes.mediaCache.failing.add('https://m/bad.jpg');
     FakeApi.install({
-      [`GET ${FEED}`]: { items: [post(1, { media: [{ media_url: 'https://m/bad.jpg' }, { media_url: 'https://m/ok.jpg' }] })] },
+      [`GET ${FEED}`]: {
+        items: [post(1, { media: [{ media_url: 'https://m/bad.jpg' }, { media_url: 'https://m/ok.jpg' }] })],
+      },
     });
     const { state } = harness();
     state.start();
@@ -318,7 +342,9 @@ describe('the media warm-up', () => {
 
 describe('tiles and admin mode', () => {
   it('opens a post with an id of 1 or more and reloads on return', async () => {
-    const api = FakeApi.install({ [`GET ${FEED}`]: { items: [post(5), { id: '0' }, { title: 'x' }, { id: 'abc' }] } });
+    const api = FakeApi.install({
+      [`GET ${FEED}`]: { items: [post(5), { id: '0' }, { title: 'x' }, { id: 'abc' }] },
+    });
     const { state, nav } = harness();
     state.start();
     await flush(20);

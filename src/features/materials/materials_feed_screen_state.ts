@@ -251,7 +251,10 @@ export class MaterialsFeedScreenState extends ScreenState {
 
   get recOfferShown(): boolean {
     return (
-      this._recommendations.length === 0 && !this._recOverlayClosed && !this._recOfferDismissed && !this._recLoading
+      this._recommendations.length === 0 &&
+      !this._recOverlayClosed &&
+      !this._recOfferDismissed &&
+      !this._recLoading
     );
   }
 

@@ -38,6 +38,10 @@ export function post(id: number, extra: JsonObject = {}): JsonObject {
   return { id, title: `Пост ${id}`, body: '', media: [], likes_count: 0, comments_count: 0, ...extra };
 }
 
-export function posts(from: number, count: number, extra: (id: number) => JsonObject = () => ({})): JsonObject[] {
+export function posts(
+  from: number,
+  count: number,
+  extra: (id: number) => JsonObject = () => ({}),
+): JsonObject[] {
   return Array.from({ length: count }, (_, i) => post(from + i, extra(from + i)));
 }

@@ -1,4 +1,6 @@
 import { appTokens } from './app';
+import { materialsTokens } from './materials';
+import { faqTokens } from './faq';
 import { cssVarName, type ThemeMode, type TokenSet } from './define';
 
 /**
@@ -7,6 +9,8 @@ import { cssVarName, type ThemeMode, type TokenSet } from './define';
  */
 export const AREA_TOKENS = {
   app: appTokens,
+  materials: materialsTokens,
+  faq: faqTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
