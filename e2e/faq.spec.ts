@@ -34,7 +34,9 @@ test('the chat link opens "/chat" with the question; back keeps the cards', asyn
   await page.getByRole('button', { name: 'Остались вопросы? Напишите нам через раздел «Чат»' }).click();
   await expectPath(page, '/chat');
   const url = new URL(page.url());
-  expect(url.searchParams.get('prefill_message')).toBe('У меня есть вопрос по использованию функций приложения');
+  expect(url.searchParams.get('prefill_message')).toBe(
+    'У меня есть вопрос по использованию функций приложения',
+  );
   expect(url.search).toContain('prefill_message=%D0%A3+');
   await page.goBack();
   await expectPath(page, '/faq');

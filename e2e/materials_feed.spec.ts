@@ -20,7 +20,9 @@ test('the feed pages, searches by keyboard and arrow, filters favourites and ref
   const grid = page.getByTestId('materials-grid');
   const scroller = grid.locator('xpath=..');
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect.poll(async () => (await requestsTo(request, 'api/materials/feed')).length).toBeGreaterThanOrEqual(2);
+  await expect
+    .poll(async () => (await requestsTo(request, 'api/materials/feed')).length)
+    .toBeGreaterThanOrEqual(2);
   const feeds = await requestsTo(request, 'api/materials/feed');
   expect(feeds[1].query).toMatchObject({ offset: '21', limit: '21' });
 
@@ -53,7 +55,10 @@ test('the feed pages, searches by keyboard and arrow, filters favourites and ref
   await expect.poll(async () => (await requestsTo(request, 'api/materials/feed')).length).toBe(before + 1);
 });
 
-test('the cached grid shows before a delayed first page; a failed load keeps the grid', async ({ page, request }) => {
+test('the cached grid shows before a delayed first page; a failed load keeps the grid', async ({
+  page,
+  request,
+}) => {
   await openAs(page, USER, '/materials');
   await expect(tiles(page).first()).toBeVisible();
   await page.getByRole('button', { name: 'Назад' }).click();
@@ -64,14 +69,26 @@ test('the cached grid shows before a delayed first page; a failed load keeps the
   // The stored copy is on screen while the page is still on its way.
   await expect(tiles(page).first()).toHaveAttribute('data-post-id', '1001', { timeout: 3000 });
 
-  await fault(request, { path: 'api/materials/feed', mode: 'status', status: 500, body: { message: 'Лента недоступна' }, times: 1 });
+  await fault(request, {
+    path: 'api/materials/feed',
+    mode: 'status',
+    status: 500,
+    body: { message: 'Лента недоступна' },
+    times: 1,
+  });
   await page.getByRole('button', { name: 'Обновить' }).click();
   await expect(page.getByText('Лента недоступна')).toBeVisible();
   await expect(tiles(page).first()).toBeVisible();
 });
 
 test('a malformed feed reply shows the fallback text', async ({ page, request }) => {
-  await fault(request, { path: 'api/materials/feed', mode: 'status', status: 200, body: '<html>oops</html>', times: 1 });
+  await fault(request, {
+    path: 'api/materials/feed',
+    mode: 'status',
+    status: 200,
+    body: '<html>oops</html>',
+    times: 1,
+  });
   await openAs(page, USER, '/materials');
   await expect(page.getByText('Ошибка загрузки данных. Проверьте API.')).toBeVisible();
 });

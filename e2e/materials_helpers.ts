@@ -2,7 +2,11 @@ import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { loginViaUi } from './helpers';
 
 /** Signs in and opens an address on top of home. */
-export async function openAs(page: Page, account: { login: string; password: string }, address: string): Promise<void> {
+export async function openAs(
+  page: Page,
+  account: { login: string; password: string },
+  address: string,
+): Promise<void> {
   await loginViaUi(page, account);
   await expect(page).toHaveURL(/\/(home|admin)$/);
   await page.goto(address);

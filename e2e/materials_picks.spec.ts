@@ -6,7 +6,10 @@ const HISTORY = JSON.stringify([{ date: '21.12.2026 09:00', text: 'постоя�
 
 test.beforeEach(async ({ page, request }) => {
   await resetBackend(request);
-  await page.addInitScript((h) => localStorage.setItem('CapacitorStorage.symptom_tracker_history_v1', h), HISTORY);
+  await page.addInitScript(
+    (h) => localStorage.setItem('CapacitorStorage.symptom_tracker_history_v1', h),
+    HISTORY,
+  );
 });
 
 test('price and balance; waiting, carousel, a pick and the reload on return', async ({ page, request }) => {
@@ -71,7 +74,9 @@ test('a failed request shows its error and still reads the balance again', async
   await page.getByRole('button', { name: 'Да, подобрать ✨' }).click();
   await expect(page.getByText('ИИ временно недоступен')).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'ИИ проанализировал ваши данные' })).toHaveCount(0);
-  await expect.poll(async () => (await requestsTo(request, 'api/hearts/balance')).length).toBe(balanceReads + 1);
+  await expect
+    .poll(async () => (await requestsTo(request, 'api/hearts/balance')).length)
+    .toBe(balanceReads + 1);
 });
 
 test('a plan-settings reply without a numeric balance keeps the known balance', async ({ page, request }) => {

@@ -56,9 +56,7 @@ test('only the current video plays; a broken picture shows its icon', async ({ p
   await swipeLeft(page);
   await expect(page.getByTestId('media-counter')).toHaveText('3/3');
   await expect
-    .poll(() =>
-      page.locator('video').evaluateAll((vs) => vs.map((v) => !(v as HTMLVideoElement).paused)),
-    )
+    .poll(() => page.locator('video').evaluateAll((vs) => vs.map((v) => !(v as HTMLVideoElement).paused)))
     .toEqual([false, true]);
 
   await page.goto('/materials/post?post_id=1004');
@@ -72,7 +70,9 @@ test('like and save update at once and come back on an error; a failing view mar
 }) => {
   await fault(request, { path: 'api/materials/view', mode: 'status', status: 500 });
   await openAs(page, USER, '/materials/post?post_id=1003');
-  await expect(page.getByRole('heading', { name: 'Памятка без картинок: как сдавать анализы' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Памятка без картинок: как сдавать анализы' }),
+  ).toBeVisible();
   await expect(page.getByText('Пост не найден')).toHaveCount(0);
   await expect(page.getByTestId('media-counter')).toHaveCount(0);
 
@@ -99,7 +99,13 @@ test('comments: send, a failing send keeps the text, edit, delete', async ({ pag
     text: 'Спасибо за памятку!',
   });
 
-  await fault(request, { path: 'api/materials/comments/add', mode: 'status', status: 500, body: { message: 'Сервер занят' }, times: 1 });
+  await fault(request, {
+    path: 'api/materials/comments/add',
+    mode: 'status',
+    status: 500,
+    body: { message: 'Сервер занят' },
+    times: 1,
+  });
   await composer.fill('Второй');
   await page.getByRole('button', { name: 'Отправить' }).click();
   await expect(page.getByText('Сервер занят')).toBeVisible();
@@ -119,7 +125,10 @@ test('comments: send, a failing send keeps the text, edit, delete', async ({ pag
   await expect(page.getByRole('heading', { name: 'Комментарии (0)' })).toBeVisible();
 });
 
-test('an administrator bans a comment author; comments off disables the composer', async ({ page, request }) => {
+test('an administrator bans a comment author; comments off disables the composer', async ({
+  page,
+  request,
+}) => {
   await openAs(page, ADMIN, '/materials/post?post_id=1005');
   await expect(page.getByText('Комментарии отключены администратором')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Комментарий' })).toBeDisabled();
@@ -128,7 +137,10 @@ test('an administrator bans a comment author; comments off disables the composer
   await expect(page.getByRole('menuitem')).toHaveCount(3);
   await page.getByRole('menuitem', { name: 'Запретить комментировать' }).click();
   await expect(page.getByText('Участнику запрещены комментарии')).toBeVisible();
-  expect((await requestsTo(request, 'api/admin/materials/comment/ban'))[0].body).toEqual({ user_id: 101, blocked: 1 });
+  expect((await requestsTo(request, 'api/admin/materials/comment/ban'))[0].body).toEqual({
+    user_id: 101,
+    blocked: 1,
+  });
 
   // A banned user's send is refused and the text stays.
   await control(request, 'materials', { user_id: 1, banned: true });

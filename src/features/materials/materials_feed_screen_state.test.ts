@@ -372,3 +372,105 @@ describe('tiles and admin mode', () => {
     expect(cancel).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('AI picks', () => {
+  const RECS = 'api/materials/ai-recommendations';
+  const SETTINGS = 'api/plan-settings';
+
+  function picksHarness(settings: JsonObject | Error = { hearts_cost_ai_recs: 2, hearts_balance: 5 }) {
+    const api = FakeApi.install({
+      [`GET ${FEED}`]: { items: [] },
+      [`GET ${SETTINGS}`]: settings,
+      'GET api/hearts/balance': { balance: 3 },
+    });
+    const h = harness();
+    h.auth.heartsBalance = 40;
+    return { api, ...h };
+  }
+
+  it.each([
+    ['a full reply', { hearts_cost_ai_recs: 2.8, hearts_balance: 5 }, 2, 5],
+    ['no balance in it', { hearts_cost_ai_recs: 4 }, 4, 40],
+    ['a balance that is text', { hearts_cost_ai_recs: 4, hearts_balance: '5' }, 1, 40],
+    ['a failed read', new ApiException(500, 'x'), 1, 40],
+  ])('the price with %s', async (_n, reply, price, balance) => {
+    const { state, auth } = picksHarness(reply as JsonObject);
+    state.start();
+    await flush(20);
+    expect(state._heartsCostAiRecs).toBe(price);
+    expect(auth.heartsBalance).toBe(balance);
+    expect(state.recAffordable).toBe(balance >= price);
+  });
+
+  it('sends the stored history exactly, "[]" when none; shows the picks and reads the balance again', async () => {
+    const { api, state, auth } = picksHarness();
+    state.start();
+    await flush(20);
+    api.on({ [`POST ${RECS}`]: { recommendations: [{ post_id: '7', title: 'Сон' }, 'x', { post_id: 0 }] } });
+    state._acceptRecOffer();
+    expect(state._recLoading).toBe(true);
+    expect(state.recOfferShown).toBe(false);
+    void state._loadRecommendations();
+    await flush(20);
+    expect(api.callsTo(RECS)).toHaveLength(1);
+    expect(api.lastCall(RECS)?.body).toEqual({ symptoms_history: '[]' });
+    expect(api.lastCall(RECS)?.timeout).toBe(35_000);
+    expect(state._recommendations.map((r) => r.postId)).toEqual([7, 0]);
+    expect(state.recOverlayShown).toBe(true);
+    expect(auth.heartsBalance).toBe(3);
+
+    await state._openRecommendation(state._recommendations[1]);
+    expect(state.recOverlayShown).toBe(true);
+
+    // With no picks nothing more is shown: no overlay, and the offer stays dismissed.
+    const second = harness();
+    FakeApi.install({
+      [`GET ${FEED}`]: { items: [] },
+      [`GET ${SETTINGS}`]: {},
+      [`POST ${RECS}`]: { recommendations: [] },
+    });
+    second.state.start();
+    second.state._acceptRecOffer();
+    await flush(20);
+    expect(second.state.recOverlayShown).toBe(false);
+    expect(second.state.recOfferShown).toBe(false);
+  });
+
+  it('a stored history goes as stored, even an empty text', async () => {
+    fakes.preferences.values.set('symptom_tracker_history_v1', '');
+    const { api, state } = picksHarness();
+    api.on({ [`POST ${RECS}`]: { recommendations: [] } });
+    await state._loadRecommendations();
+    expect(api.lastCall(RECS)?.body).toEqual({ symptoms_history: '' });
+  });
+
+  it.each([
+    [
+      'an error status',
+      new ApiException(402, 'Недостаточно сердечек: нужно 2 ❤️'),
+      'Недостаточно сердечек: нужно 2 ❤️',
+    ],
+    ['a malformed reply', { recommendations: 'x' }, 'Ошибка загрузки данных. Проверьте API.'],
+  ])('a failure (%s) shows its text and still reads the balance', async (_n, reply, text) => {
+    const { api, state, snack } = picksHarness();
+    api.on({ [`POST ${RECS}`]: reply as JsonObject });
+    state._acceptRecOffer();
+    await flush(20);
+    expect(snack).toHaveBeenCalledWith(text);
+    expect(state._recLoading).toBe(false);
+    expect(state.recOfferShown).toBe(false);
+    expect(api.callsTo('api/hearts/balance')).toHaveLength(1);
+  });
+
+  it('a request that outlives the screen still reads the balance', async () => {
+    const { api, state, auth } = picksHarness();
+    api.hold(`POST ${RECS}`);
+    void state._loadRecommendations();
+    await flush(5);
+    state.dispose();
+    api.release(`POST ${RECS}`, { recommendations: [{ post_id: 1 }] });
+    await flush(20);
+    expect(auth.heartsBalance).toBe(3);
+    expect(state._recommendations).toHaveLength(0);
+  });
+});
