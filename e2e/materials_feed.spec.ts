@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { ADMIN, expectPath, fault, requestsTo, resetBackend, topPage, USER } from './helpers';
-import { control, openAs, tiles } from './materials_helpers';
+import { openAs, tiles } from './materials_helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
