@@ -162,6 +162,8 @@ export function PullToRefresh({ children, onRefresh, sx, scrollRef }: PullToRefr
   return (
     <Box
       ref={setScroller}
+      // A scrolling region must be reachable from the keyboard even when nothing in it is focusable.
+      tabIndex={0}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={end}
