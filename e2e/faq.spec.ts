@@ -1,15 +1,11 @@
-import { expect, test } from '@playwright/test';
-import { expectPath, fault, resetBackend, USER } from './helpers';
+import { expect, test } from './fixtures';
+import { expectPath, USER } from './helpers';
 import { control, openAs } from './materials_helpers';
-
-test.beforeEach(async ({ request }) => {
-  await resetBackend(request);
-});
 
 const card = (page: import('@playwright/test').Page, key: string) => page.locator(`[data-card="${key}"]`);
 
-test('defaults while the settings fail', async ({ page, request }) => {
-  await fault(request, { path: 'api/plan-settings', mode: 'status', status: 500 });
+test('defaults while the settings fail', async ({ page, backend }) => {
+  await backend.fault({ path: 'api/plan-settings', mode: 'status', status: 500 });
   await openAs(page, USER, '/faq');
   await card(page, 't1').getByRole('button').first().click();
   await expect(card(page, 't1')).toContainText('3 ❤️/шт  (~5 в мес)');
@@ -17,9 +13,9 @@ test('defaults while the settings fail', async ({ page, request }) => {
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
-test('settings that arrive reach an open card', async ({ page, request }) => {
-  await fault(request, { path: 'api/plan-settings', mode: 'delay', delayMs: 2500, times: 1 });
-  await control(request, 'plan-settings', { set: { hearts_base_monthly: 16, hearts_vip_monthly: 160 } });
+test('settings that arrive reach an open card', async ({ page, backend }) => {
+  await backend.fault({ path: 'api/plan-settings', mode: 'delay', delayMs: 2500, times: 1 });
+  await control(backend, 'plan-settings', { set: { hearts_base_monthly: 16, hearts_vip_monthly: 160 } });
   await openAs(page, USER, '/faq');
   await card(page, 't2b').getByRole('button').first().click();
   await expect(card(page, 't2b')).toContainText('2 аккаунта → по 7 ❤️ каждому');

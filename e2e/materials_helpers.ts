@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import type { Backend } from './fixtures';
 import { loginViaUi } from './helpers';
 
 /** Signs in and opens an address on top of home. */
@@ -12,9 +13,14 @@ export async function openAs(
   await page.goto(address);
 }
 
-export async function control(request: APIRequestContext, name: string, data: unknown): Promise<void> {
-  const r = await request.post(`/__control/${name}`, { data });
-  expect(r.ok()).toBeTruthy();
+/** A control action of this worker's backend ("plan-settings", "materials"). */
+export async function control(backend: Backend, name: string, data: unknown): Promise<void> {
+  const res = await fetch(`${backend.url}/__control/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(data),
+  });
+  expect(res.status, await res.text()).toBe(200);
 }
 
 export function tiles(page: Page) {

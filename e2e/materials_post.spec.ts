@@ -1,10 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
-import { ADMIN, fault, requestsTo, resetBackend, USER } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { ADMIN, USER } from './helpers';
 import { control, openAs } from './materials_helpers';
-
-test.beforeEach(async ({ request }) => {
-  await resetBackend(request);
-});
 
 async function swipeLeft(page: Page) {
   const pager = page.getByRole('region', { name: 'Медиа поста' });
@@ -66,9 +63,9 @@ test('only the current video plays; a broken picture shows its icon', async ({ p
 
 test('like and save update at once and come back on an error; a failing view mark keeps the post', async ({
   page,
-  request,
+  backend,
 }) => {
-  await fault(request, { path: 'api/materials/view', mode: 'status', status: 500 });
+  await backend.fault({ path: 'api/materials/view', mode: 'status', status: 500 });
   await openAs(page, USER, '/materials/post?post_id=1003');
   await expect(
     page.getByRole('heading', { name: 'Памятка без картинок: как сдавать анализы' }),
@@ -80,26 +77,26 @@ test('like and save update at once and come back on an error; a failing view mar
   await expect(page.getByTestId('likes-count')).toHaveText('6');
   await expect(page.getByRole('button', { name: 'Убрать лайк' })).toBeVisible();
 
-  await fault(request, { path: 'api/materials/save/toggle', mode: 'status', status: 500, times: 1 });
+  await backend.fault({ path: 'api/materials/save/toggle', mode: 'status', status: 500, times: 1 });
   await page.getByRole('button', { name: 'Сохранить' }).click();
   await expect(page.getByRole('button', { name: 'Сохранить' })).toBeVisible();
-  expect(await requestsTo(request, 'api/materials/save/toggle')).toHaveLength(1);
-  expect((await requestsTo(request, 'api/materials/like/toggle'))[0].body).toEqual({ post_id: 1003 });
+  expect(await backend.requests('api/materials/save/toggle')).toHaveLength(1);
+  expect((await backend.requests('api/materials/like/toggle'))[0].body).toEqual({ post_id: 1003 });
 });
 
-test('comments: send, a failing send keeps the text, edit, delete', async ({ page, request }) => {
+test('comments: send, a failing send keeps the text, edit, delete', async ({ page, backend }) => {
   await openAs(page, USER, '/materials/post?post_id=1003');
   const composer = page.getByRole('textbox', { name: 'Комментарий' });
   await composer.fill('  Спасибо за памятку!  ');
   await page.getByRole('button', { name: 'Отправить' }).click();
   await expect(page.getByRole('heading', { name: 'Комментарии (1)' })).toBeVisible();
   await expect(page.getByText('Спасибо за памятку!')).toBeVisible();
-  expect((await requestsTo(request, 'api/materials/comments/add'))[0].body).toEqual({
+  expect((await backend.requests('api/materials/comments/add'))[0].body).toEqual({
     post_id: 1003,
     text: 'Спасибо за памятку!',
   });
 
-  await fault(request, {
+  await backend.fault({
     path: 'api/materials/comments/add',
     mode: 'status',
     status: 500,
@@ -127,7 +124,7 @@ test('comments: send, a failing send keeps the text, edit, delete', async ({ pag
 
 test('an administrator bans a comment author; comments off disables the composer', async ({
   page,
-  request,
+  backend,
 }) => {
   await openAs(page, ADMIN, '/materials/post?post_id=1005');
   await expect(page.getByText('Комментарии отключены администратором')).toBeVisible();
@@ -137,13 +134,13 @@ test('an administrator bans a comment author; comments off disables the composer
   await expect(page.getByRole('menuitem')).toHaveCount(3);
   await page.getByRole('menuitem', { name: 'Запретить комментировать' }).click();
   await expect(page.getByText('Участнику запрещены комментарии')).toBeVisible();
-  expect((await requestsTo(request, 'api/admin/materials/comment/ban'))[0].body).toEqual({
+  expect((await backend.requests('api/admin/materials/comment/ban'))[0].body).toEqual({
     user_id: 101,
     blocked: 1,
   });
 
   // A banned user's send is refused and the text stays.
-  await control(request, 'materials', { user_id: 1, banned: true });
+  await control(backend, 'materials', { user_id: 1, banned: true });
   await page.context().clearCookies();
   await page.evaluate(() => localStorage.clear());
   await openAs(page, USER, '/materials/post?post_id=1003');
