@@ -347,9 +347,11 @@ function Hero({ onBack }: { onBack: () => void }) {
         animation: 'faqFade 400ms ease-out',
       }}
     >
-      <IconButton aria-label="Назад" onClick={onBack} sx={{ color: 'inherit', ml: -1 }}>
-        <ArrowBack />
-      </IconButton>
+      <Box>
+        <IconButton aria-label="Назад" onClick={onBack} sx={{ color: 'inherit', ml: -1 }}>
+          <ArrowBack />
+        </IconButton>
+      </Box>
       <Box
         sx={{
           display: 'inline-block',

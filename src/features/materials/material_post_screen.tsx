@@ -432,7 +432,7 @@ export function MaterialPostScreen({ postId }: { postId: number }) {
                       fontWeight: 600,
                       verticalAlign: 'baseline',
                       textAlign: 'left',
-                      color: 'app.accent',
+                      color: 'materials.linkText',
                     }}
                   >
                     {span.text}

@@ -123,7 +123,7 @@ export function RecLoadingOverlay() {
       <Typography sx={{ fontWeight: 700, fontSize: 16, color: 'inherit' }}>
         ИИ анализирует ваши данные...
       </Typography>
-      <Typography sx={{ fontSize: 13.5, color: 'inherit', opacity: 0.85 }}>
+      <Typography sx={{ fontSize: 13.5, color: 'inherit' }}>
         Обычно занимает 10–30 секунд
       </Typography>
     </Box>
