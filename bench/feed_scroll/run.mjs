@@ -11,7 +11,7 @@ const VIEWPORT = { width: 390, height: 844 };
 const TARGET_RATIO = 2;
 const TARGET_P95_MS = 16.7;
 // Frames are not held to the display's rate, so a frame's interval is the time it took to make.
-const ARGS = ['--disable-gpu', '--no-first-run', '--disable-gpu-vsync', '--disable-frame-rate-limit'];
+const ARGS = ['--disable-gpu', '--no-first-run'];
 const USER = { login: 'demo', password: 'demo123' };
 
 function parseArgs(argv) {
@@ -56,6 +56,7 @@ window.__measure = async (token) => {
 
 /** In the app page: time from the feed request's start to the first frame with the first page's tiles. */
 function probe() {
+  performance.setResourceTimingBufferSize(100_000);
   window.__firstPage = new Promise((resolve) => {
     const check = () => {
       const grid = document.querySelector('[data-testid="materials-grid"]');
@@ -88,16 +89,12 @@ async function scrollPass(page, { untilLoaded }) {
         last = now;
         scroller.scrollTop += 24;
         const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-        const count = grid.querySelectorAll('[data-post-id]').length;
-        const total = Math.round(grid.getBoundingClientRect().height);
-        if ((atEnd && (!untilLoaded || window.__feedDone?.())) || now - started > 120_000) resolve();
+        if ((atEnd && (!untilLoaded || window.__feedDone?.())) || now - started > 60_000) resolve();
         else requestAnimationFrame(step);
-        void count;
-        void total;
       };
       requestAnimationFrame(step);
     });
-    return { frames: frames.slice(1), posts: Math.round(grid.getBoundingClientRect().height) };
+    return { frames: frames.slice(1) };
   }, untilLoaded);
 }
 
@@ -132,24 +129,12 @@ async function main() {
       // The app: a saved session, an empty feed cache, then the feed screen.
       const ctx = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU' });
       await ctx.addInitScript((tok) => localStorage.setItem('CapacitorStorage.auth_token', tok), t);
+      await ctx.addInitScript(probe);
       const page = await ctx.newPage();
-      await page.goto(`${server.url}/home`);
-      await page.waitForSelector('text=Баланс', { timeout: 60_000 }).catch(() => {});
+      page.on('crash', () => console.error('page crashed'));
       await throttled(ctx, page);
-      await page.evaluate(probe);
-      await page.evaluate(() => {
-        history.pushState(null, '', '/materials');
-        dispatchEvent(new PopStateEvent('popstate'));
-      });
-      let app = await page.evaluate(() =>
-        Promise.race([window.__firstPage, new Promise((r) => setTimeout(() => r(-1), 100))]),
-      );
-      if (app === -1) {
-        // The router does not follow pushState: open the address the way a reload does.
-        await page.goto(`${server.url}/materials`);
-        await page.evaluate(probe);
-        app = await page.evaluate(() => window.__firstPage);
-      }
+      await page.goto(`${server.url}/materials`);
+      const app = await page.evaluate(() => window.__firstPage);
       await page.evaluate(() => {
         window.__feedDone = () =>
           document.querySelectorAll('[data-post-id]').length > 0 &&

@@ -22,6 +22,15 @@ const GAP = 2;
 /** Width over height of a tile. */
 const TILE_RATIO = 0.78;
 const LONG_PRESS_MS = 500;
+const ROW_SX = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  top: 0,
+  display: 'grid',
+  gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`,
+  columnGap: `${GAP}px`,
+} as const;
 
 /** Row height from the grid's width, exactly, so the scroll extent is known before rows render. */
 export function gridRowHeight(width: number): number {
@@ -210,22 +219,15 @@ export function MaterialsFeedGrid({
         role="list"
         aria-label="Посты"
         data-testid="materials-grid"
-        sx={{ position: 'relative', width: '100%', height: rows * rowHeight }}
+        sx={{ position: 'relative', width: '100%' }}
+        style={{ height: rows * rowHeight }}
       >
         {virtualizer.getVirtualItems().map((row) => (
           <Box
             key={row.key}
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              top: 0,
-              height: rowHeight - GAP,
-              transform: `translateY(${row.index * rowHeight}px)`,
-              display: 'grid',
-              gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`,
-              columnGap: `${GAP}px`,
-            }}
+            sx={ROW_SX}
+            // Positions change on every scroll: inline, so no style rule is made per row.
+            style={{ height: rowHeight - GAP, transform: `translateY(${row.index * rowHeight}px)` }}
           >
             {Array.from({ length: COLUMNS }, (_, c) => {
               const i = row.index * COLUMNS + c;
