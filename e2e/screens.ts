@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import type { Backend } from './fixtures';
 import { NEWEST_DEMO_RECOMMENDATION, seedTracker } from './goal_support';
 import { ADMIN, expectPath, topPage, USER, withSavedSession } from './helpers';
+import { MATERIALS_SCREENS } from './materials_screens';
 
 /** One screen (or one state of a screen) that the app can show, and how to get there. */
 export interface Screen {
@@ -317,6 +318,7 @@ export const SCREENS: Screen[] = [
       await expect(page.getByTestId('cart-item-sheet')).toBeVisible();
     },
   },
+  ...MATERIALS_SCREENS,
 ];
 
 /** The orders screen at an address with a query (pointing at one order). */

@@ -18,6 +18,9 @@ const Tracking = lazyScreen(() => import('./features/orders/tracking_webview_scr
 const IherbBrowser = lazyScreen(() => import('./features/store/iherb_browser_screen'));
 const GoalRecommendation = lazyScreen(() => import('./features/goal/iherb_goal_recommendation_screen'));
 const CartAnalysis = lazyScreen(() => import('./features/cart/iherb_cart_analysis_screen'));
+const MaterialsFeed = lazyScreen(() => import('./features/materials/materials_feed_screen'));
+const MaterialPost = lazyScreen(() => import('./features/materials/material_post_screen'));
+const Faq = lazyScreen(() => import('./features/faq/faq_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -62,9 +65,15 @@ export const routes: RouteDef[] = [
   { path: '/consultations', build: placeholder('/consultations') },
   { path: '/admin-consultations', build: placeholder('/admin-consultations') },
   { path: '/consultation-chat', build: placeholder('/consultation-chat') },
-  { path: '/materials', build: placeholder('/materials') },
-  { path: '/materials-admin', build: placeholder('/materials-admin') },
-  { path: '/materials/post', build: placeholder('/materials/post') },
+  { path: '/materials', build: () => <MaterialsFeed.Component adminMode={false} /> },
+  { path: '/materials-admin', build: () => <MaterialsFeed.Component adminMode={true} /> },
+  {
+    path: '/materials/post',
+    build: (q) => {
+      const id = Query.int(q, 'post_id') ?? 0;
+      return id >= 1 ? <MaterialPost.Component postId={id} /> : <MaterialsFeed.Component adminMode={false} />;
+    },
+  },
   { path: '/social-links', build: () => <SocialLinks.Component adminMode={false} /> },
   {
     path: '/iherb-cart-analysis',
@@ -78,7 +87,7 @@ export const routes: RouteDef[] = [
   { path: '/admin-social-links', build: () => <SocialLinks.Component adminMode={true} /> },
   { path: '/symptom-tracker', build: placeholder('/symptom-tracker') },
   { path: '/health-passport', build: placeholder('/health-passport') },
-  { path: '/faq', build: placeholder('/faq') },
+  { path: '/faq', build: () => <Faq.Component /> },
   { path: '/hearts-history', build: () => <HeartsHistory.Component /> },
   { path: '/iherb-browser', build: (q) => <IherbBrowser.Component path={Query.text(q, 'path')} /> },
 ];

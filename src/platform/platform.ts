@@ -1,6 +1,8 @@
 import { type AppLifecycle, FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { type Clipboard, FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
 import { type DocumentPicker, FakeDocumentPicker, WebDocumentPicker } from './document_picker';
+import { FakeKeyboardInsets, type KeyboardInsets, NativeKeyboardInsets, WebKeyboardInsets } from './keyboard';
+import { FakeMediaCache, type MediaCache, NativeMediaCache, WebMediaCache } from './media_cache';
 import { FakePackageInfo, NativePackageInfo, type PackageInfoSource, WebPackageInfo } from './device_info';
 import { DeferredPdfOutput, FakePdfOutput, type PdfOutput } from './pdf_output';
 import { FakePhotoPicker, NativePhotoPicker, type PhotoPicker, WebPhotoPicker } from './photo_picker';
@@ -33,6 +35,7 @@ import { FakeSystemUi, NativeSystemUi, type SystemUi, WebSystemUi } from './syst
 import { FakeUrlLauncher, NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
 import { FakeWebViewPort, NativeWebViewPort, type WebViewPort, WebWebViewPort } from './web_view';
 import { NativeVpnKit, SimulatedVpnKit, type VpnKit, WebVpnKit } from './vpn_kit';
+import { FakeVideoPlayer, HtmlVideoPlayer, type VideoPlayer } from './video_player';
 
 export interface Facilities {
   preferences: PreferencesStore;
@@ -49,6 +52,9 @@ export interface Facilities {
   webView: WebViewPort;
   pdfOutput: PdfOutput;
   vpnKit: VpnKit;
+  mediaCache: MediaCache;
+  videoPlayer: VideoPlayer;
+  keyboard: KeyboardInsets;
 }
 
 export interface FakeFacilities extends Facilities {
@@ -66,6 +72,9 @@ export interface FakeFacilities extends Facilities {
   webView: FakeWebViewPort;
   pdfOutput: FakePdfOutput;
   vpnKit: SimulatedVpnKit;
+  mediaCache: FakeMediaCache;
+  videoPlayer: FakeVideoPlayer;
+  keyboard: FakeKeyboardInsets;
 }
 
 /**
@@ -97,6 +106,9 @@ function realFacilities(): Facilities {
     webView: native ? new NativeWebViewPort() : new WebWebViewPort(),
     pdfOutput: new DeferredPdfOutput(native),
     vpnKit: native ? new NativeVpnKit() : webVpnKit(),
+    mediaCache: native ? new NativeMediaCache() : new WebMediaCache(),
+    videoPlayer: new HtmlVideoPlayer(),
+    keyboard: native ? new NativeKeyboardInsets() : new WebKeyboardInsets(),
   };
 }
 
@@ -133,6 +145,9 @@ export const Platform = {
       webView: new FakeWebViewPort(),
       pdfOutput: new FakePdfOutput(),
       vpnKit: new SimulatedVpnKit(),
+      mediaCache: new FakeMediaCache(),
+      videoPlayer: new FakeVideoPlayer(),
+      keyboard: new FakeKeyboardInsets(),
     };
     current = { ...fakes, ...overrides };
     return fakes;

@@ -11,6 +11,7 @@ import { hearts } from './hearts.mjs';
 import { home } from './home.mjs';
 import { notifications } from './notifications.mjs';
 import { orders } from './orders.mjs';
+import { materials } from './materials.mjs';
 import { planSettings } from './plan_settings.mjs';
 import { social } from './social.mjs';
 import { vpn } from './vpn.mjs';
@@ -24,6 +25,7 @@ export const DOMAINS = [
   register(planSettings),
   register(goal),
   register(cart),
+  register(materials),
   register(app),
   register(home),
   register(vpn),

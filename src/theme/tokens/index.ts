@@ -9,6 +9,8 @@ import { diaryTokens } from './diary';
 import { homeTokens } from './home';
 import { labTokens } from './lab';
 import { vpnTokens } from './vpn';
+import { materialsTokens } from './materials';
+import { faqTokens } from './faq';
 import { cssVarName, type ThemeMode, type TokenSet } from './define';
 
 /**
@@ -28,6 +30,8 @@ export const AREA_TOKENS = {
   home: homeTokens,
   vpn: vpnTokens,
   cart: cartTokens,
+  materials: materialsTokens,
+  faq: faqTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
