@@ -115,7 +115,7 @@ test('each hand-off lands with its decoded values', async ({ page, backend }) =>
   await expectPath(page, '/orders');
   expect(page.url()).toContain(`prefill_link=${encodeURIComponent(LINK)}`);
   expect(await values()).toEqual({ prefill_link: LINK });
-  await expect(topPage(page).getByText(LINK)).toBeVisible();
+  await expect(topPage(page).getByLabel('Ссылка (например iHerb)')).toHaveValue(LINK);
   await page.goBack();
   await expectPath(page, '/iherb-cart-analysis');
 
