@@ -13,6 +13,8 @@ const Profile = lazyScreen(() => import('./features/account/profile_screen'));
 const Notifications = lazyScreen(() => import('./features/account/notifications_screen'));
 const SocialLinks = lazyScreen(() => import('./features/account/social_links_screen'));
 const HeartsHistory = lazyScreen(() => import('./features/account/hearts_history_screen'));
+const LabsAnalysis = lazyScreen(() => import('./features/lab/labs_analysis_screen'));
+const SymptomTracker = lazyScreen(() => import('./features/diary/symptom_tracker_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -54,9 +56,9 @@ export const routes: RouteDef[] = [
   { path: '/social-links', build: () => <SocialLinks.Component adminMode={false} /> },
   { path: '/iherb-cart-analysis', build: placeholder('/iherb-cart-analysis') },
   { path: '/iherb-goal-recommendation', build: placeholder('/iherb-goal-recommendation') },
-  { path: '/labs-analysis', build: placeholder('/labs-analysis') },
+  { path: '/labs-analysis', build: (q) => <LabsAnalysis.Component reportId={Query.int(q, 'report_id')} /> },
   { path: '/admin-social-links', build: () => <SocialLinks.Component adminMode={true} /> },
-  { path: '/symptom-tracker', build: placeholder('/symptom-tracker') },
+  { path: '/symptom-tracker', build: () => <SymptomTracker.Component /> },
   { path: '/health-passport', build: placeholder('/health-passport') },
   { path: '/faq', build: placeholder('/faq') },
   { path: '/hearts-history', build: () => <HeartsHistory.Component /> },

@@ -23,7 +23,7 @@ import { resolveDistDir, serveStatic } from './static_files.mjs';
 /**
  * @typedef {object} Fault
  * @property {string} path
- * @property {'delay' | 'reset' | 'status' | 'empty' | 'hang'} mode
+ * @property {'delay' | 'reset' | 'status' | 'empty' | 'hang' | 'reset-after'} mode
  * @property {number} delayMs
  * @property {number | null} status
  * @property {unknown} body
@@ -60,7 +60,7 @@ const DEFAULT_FIXTURES_DIR = new URL('./fixtures/', import.meta.url);
 const JSON_LIMIT = 1024 * 1024;
 const FORM_LIMIT = MAX_AVATAR_BYTES + 1024 * 1024;
 const REQUEST_LOG_LIMIT = 2000;
-const FAULT_MODES = ['delay', 'reset', 'status', 'empty', 'hang'];
+const FAULT_MODES = ['delay', 'reset', 'status', 'empty', 'hang', 'reset-after'];
 
 // Bearer tokens travel in a header, not in cookies, so any origin may call the API (the Android
 // web view and the Vite dev server have origins of their own).
@@ -351,6 +351,22 @@ export async function startServer({
         res.writeHead(f.status ?? 200, { ...CORS_HEADERS, 'Content-Length': 0 });
         res.end();
         return true;
+      case 'reset-after': {
+        // The request is handled in full (its changes stay), then the reply is lost.
+        const socket = req.socket;
+        const reset = () => {
+          if (typeof socket.resetAndDestroy === 'function') socket.resetAndDestroy();
+          else socket.destroy();
+        };
+        res.writeHead = /** @type {any} */ (() => res);
+        res.end = /** @type {any} */ (
+          () => {
+            reset();
+            return res;
+          }
+        );
+        return false;
+      }
       default:
         return false;
     }

@@ -6,7 +6,9 @@ import { account } from './account.mjs';
 import { app } from './app.mjs';
 import { auth } from './auth.mjs';
 import { hearts } from './hearts.mjs';
+import { lab } from './lab.mjs';
 import { notifications } from './notifications.mjs';
+import { planSettings } from './plan_settings.mjs';
 import { social } from './social.mjs';
 
 export const DOMAINS = [
@@ -15,5 +17,7 @@ export const DOMAINS = [
   register(notifications),
   register(hearts),
   register(social),
+  register(planSettings),
+  register(lab),
   register(app),
 ];

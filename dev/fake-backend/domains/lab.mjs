@@ -1,0 +1,438 @@
+// @ts-check
+// Lab analysis: uploads of lab reports, the (deterministic) analysis and decoding, the history.
+// Reports and files are their owner's only; anyone else gets 404.
+import { randomBytes } from 'node:crypto';
+import { FileReply, HttpError, isObject, minutesBefore, positiveId, text } from '../kit.mjs';
+import { auth } from './auth.mjs';
+import { hearts } from './hearts.mjs';
+import { planSettings } from './plan_settings.mjs';
+
+/** @typedef {import('./auth.mjs').User} User */
+/** @typedef {{ userId: number, contentType: string, kind: 'pdf' | 'image', fileName: string, data: Buffer }} LabUpload */
+/**
+ * @typedef {object} Report
+ * @property {number} id
+ * @property {number} userId
+ * @property {string} createdAt as the backend writes it (several forms occur)
+ * @property {number} createdMs for the history's order
+ * @property {Record<string, unknown>} result
+ * @property {Record<string, unknown>} meta
+ * @property {boolean} decoded
+ */
+
+export const MAX_LAB_FILE_BYTES = 10 * 1024 * 1024;
+const UPLOADS_PATH = 'uploads/labs/';
+
+export class LabState {
+  /** @type {Map<string, LabUpload>} by file name */
+  uploads = new Map();
+  /** @type {Report[]} */
+  reports = [];
+  nextId = 1;
+
+  /** @param {User} user @param {number} id */
+  ownReport(user, id) {
+    const report = this.reports.find((r) => r.id === id && r.userId === user.id);
+    if (!report) throw new HttpError(404, 'Разбор не найден');
+    return report;
+  }
+}
+
+/** @param {Buffer} data */
+function fileKind(data) {
+  if (data.subarray(0, 5).toString('latin1') === '%PDF-')
+    return { kind: 'pdf', contentType: 'application/pdf' };
+  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
+    return { kind: 'image', contentType: 'image/jpeg' };
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { kind: 'image', contentType: 'image/png' };
+  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
+    return { kind: 'image', contentType: 'image/webp' };
+  return null;
+}
+
+/** @typedef {import('../kit.mjs').UserRequest<LabState>} Req */
+
+/** @param {Req} req */
+function upload({ state, user, form, publicBase }) {
+  const file = form?.files.find((f) => f.field === 'file');
+  if (!file) throw new HttpError(400, 'Файл не получен');
+  if (file.data.length === 0) throw new HttpError(400, 'Файл пустой');
+  if (file.data.length > MAX_LAB_FILE_BYTES)
+    throw new HttpError(413, 'Файл слишком большой: не больше 10 МБ');
+  const kind = fileKind(file.data);
+  if (!kind) throw new HttpError(400, 'Поддерживаются только PDF и изображения (JPEG, PNG, WebP)');
+  const ext = kind.kind === 'pdf' ? 'pdf' : kind.contentType.slice('image/'.length);
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  state.uploads.set(name, {
+    userId: user.id,
+    contentType: kind.contentType,
+    kind: /** @type {'pdf' | 'image'} */ (kind.kind),
+    fileName: file.filename,
+    data: Buffer.from(file.data),
+  });
+  return {
+    ok: true,
+    file_url: `${publicBase}/${UPLOADS_PATH}${name}`,
+    file_kind: kind.kind,
+    file_name: file.filename,
+  };
+}
+
+/** @param {import('../kit.mjs').PublicRequest<LabState>} req */
+function uploadedFile({ state, params }) {
+  const file = state.uploads.get(params.name);
+  if (!file) throw new HttpError(404, 'Файл не найден');
+  return new FileReply(file.contentType, file.data, { 'Cache-Control': 'private, max-age=3600' });
+}
+
+/**
+ * The caller's own upload behind an address this server handed out.
+ * @param {LabState} state @param {User} user @param {unknown} url
+ */
+function ownUpload(state, user, url) {
+  const t = (text(url) ?? '').trim();
+  const at = t.lastIndexOf(`/${UPLOADS_PATH}`);
+  const name = at < 0 ? '' : t.slice(at + UPLOADS_PATH.length + 1);
+  const file = state.uploads.get(name);
+  if (!file || file.userId !== user.id) throw new HttpError(404, 'Файл не найден');
+  return file;
+}
+
+const pad = (/** @type {number} */ n) => String(n).padStart(2, '0');
+const bareDate = (/** @type {Date} */ d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** @param {string} name @param {number | string} value @param {string} unit @param {number} min @param {number} max @param {string} status @param {string} interpretation */
+const marker = (name, value, unit, min, max, status, interpretation) => ({
+  name,
+  value,
+  unit,
+  ref_min: min,
+  ref_max: max,
+  status,
+  interpretation,
+});
+
+/** A report of blood markers; the same files give the same report. */
+function bloodResult(/** @type {string} */ date, /** @type {number} */ pages) {
+  const markers = [
+    marker('Гемоглобин', 128, 'г/л', 120, 150, 'normal', 'В пределах нормы'),
+    marker('Ферритин', 14, 'нг/мл', 15, 150, 'attention', 'Снижен: запасы железа на нижней границе'),
+    marker('Витамин B12', '5,2', 'нмоль/л', 140, 650, 'high_risk', 'Значительно ниже нормы'),
+    marker('ТТГ', 2.1, 'мМЕ/л', 0.4, 4, 'normal', 'В пределах нормы'),
+  ];
+  if (pages > 1) markers.push(marker('Глюкоза', 5.4, 'ммоль/л', 3.9, 5.9, 'normal', 'В пределах нормы'));
+  return {
+    summary: {
+      title: 'Общий анализ крови и витамины',
+      analysis_date: date,
+      analysis_kind: 'Кровь из вены',
+      analysis_category: 'cbc',
+      short_text: 'Снижены ферритин и витамин B12; остальные показатели в норме.',
+      score: 72,
+      score_label: 'хорошо',
+    },
+    overall: { status: 'attention' },
+    markers,
+    decoding: [],
+    extended_comments: [],
+    action_plan: [],
+    ask_ai: [],
+    safety_notes: [],
+    diagnostic_hypotheses: [],
+    urgent_exclusions: [],
+    visual_overlay: { image_url: '', status: '' },
+  };
+}
+
+function imagingResult(/** @type {string} */ date) {
+  return {
+    summary: {
+      title: 'МРТ коленного сустава',
+      analysis_date: date,
+      analysis_kind: 'МРТ',
+      analysis_category: 'imaging',
+      short_text: 'Признаки умеренного выпота; связки без разрывов.',
+      score: 0,
+      score_label: '',
+    },
+    overall: { status: 'attention' },
+    markers: [
+      {
+        name: 'Выпот в суставе',
+        value: 'умеренный',
+        unit: '',
+        status: 'attention',
+        interpretation: 'Требует наблюдения',
+      },
+      {
+        name: 'Передняя крестообразная связка',
+        value: 'без изменений',
+        unit: '',
+        status: 'normal',
+        interpretation: '',
+      },
+    ],
+    decoding: [],
+    diagnostic_hypotheses: ['Синовит — 60%', 'Травматическое повреждение мениска — 25%'],
+    urgent_exclusions: ['Разрыв мениска'],
+    visual_overlay: { image_url: '', status: 'pending' },
+  };
+}
+
+/** What the decoding writes into each marker: four explanations, long enough to count as a decode. */
+function decodeResult(/** @type {Record<string, unknown>} */ result) {
+  const markers = Array.isArray(result.markers) ? result.markers : [];
+  return {
+    ...result,
+    markers: markers.map((m) =>
+      isObject(m)
+        ? {
+            ...m,
+            details: {
+              what_means: `Показатель «${text(m.name) ?? ''}» отражает состояние обмена веществ и запасов организма.`,
+              possible_reasons: 'Питание, хроническая усталость, недавние инфекции, приём лекарств.',
+              what_to_do: 'Пересдать анализ через 8–12 недель и обсудить результат с врачом.',
+              when_to_consult: 'Если появятся слабость, головокружение или выпадение волос.',
+            },
+          }
+        : m,
+    ),
+    decoding: ['Ферритин снижен: запасы железа на нижней границе.', 'Витамин B12 значительно ниже нормы.'],
+    extended_comments: ['Сдавайте анализы утром натощак.'],
+    action_plan: ['Добавить в рацион красное мясо и печень', 'Пересдать ферритин через 2 месяца'],
+    ask_ai: ['Нужны ли добавки железа?', 'Как быстро восстановится B12?'],
+    safety_notes: ['Не начинайте приём добавок без консультации врача.'],
+  };
+}
+
+/** @param {Report} r */
+function historyItem(r) {
+  const summary = isObject(r.result.summary) ? r.result.summary : {};
+  const overall = isObject(r.result.overall) ? r.result.overall : {};
+  return {
+    id: r.id,
+    title: summary.title ?? '',
+    created_at: r.createdAt,
+    analysis_date: summary.analysis_date ?? '',
+    analysis_kind: summary.analysis_kind ?? '',
+    analysis_category: summary.analysis_category ?? '',
+    overall_status: overall.status,
+    score: summary.score ?? 0,
+    score_label: summary.score_label ?? '',
+    summary_short_text: summary.short_text ?? '',
+    has_saved_decode: r.decoded,
+  };
+}
+
+/** @param {Req} req */
+function analyze({ state, backend, user, body }) {
+  const main = ownUpload(state, user, body.attachment_url);
+  const extras = Array.isArray(body.extra_attachments) ? body.extra_attachments : [];
+  for (const e of extras) {
+    if (!isObject(e)) throw new HttpError(400, 'Некорректный список файлов');
+    ownUpload(state, user, e.url);
+  }
+  const cost = backend.of(planSettings).cost('hearts_cost_labs', 3);
+  const wallet = backend.of(hearts);
+  if (!user.is_admin && cost > 0) {
+    const balance = wallet.balanceOf(user);
+    if (balance < cost)
+      throw new HttpError(402, `Недостаточно сердечек: нужно ${cost} ❤️, на балансе ${balance} ❤️`);
+    wallet.add(user, -cost, 'labs_analysis', 'Разбор анализов');
+  }
+  const notes = (text(body.notes) ?? '').toLowerCase();
+  const imaging = /мрт|рентген|узи|\bкт\b|снимок/.test(notes);
+  const now = new Date();
+  const result = imaging ? imagingResult(bareDate(now)) : bloodResult(bareDate(now), 1 + extras.length);
+  if (main.kind !== 'pdf' && !imaging) result.summary.analysis_kind = 'Фото бланка анализа';
+  const id = state.nextId++;
+  const meta = {
+    report_id: id,
+    files: 1 + extras.length,
+    symptoms_received: (text(body.symptoms_history) ?? '') !== '',
+  };
+  state.reports.push({
+    id,
+    userId: user.id,
+    createdAt: now.toISOString(),
+    createdMs: now.getTime(),
+    result,
+    meta,
+    decoded: false,
+  });
+  return { ok: true, result, meta, report_id: id };
+}
+
+/** @param {Req} req */
+function decode({ state, user, body }) {
+  const id = positiveId(body.report_id);
+  if (id === null) throw new HttpError(400, 'Некорректный номер разбора');
+  const report = state.ownReport(user, id);
+  report.result = decodeResult(report.result);
+  report.decoded = true;
+  return { ok: true, result: report.result, meta: report.meta, report_id: report.id };
+}
+
+/** @param {Req} req */
+function readReport({ state, user, query }) {
+  const id = positiveId(query.report_id);
+  if (id === null) throw new HttpError(400, 'Некорректный номер разбора');
+  const report = state.ownReport(user, id);
+  return { ok: true, result: report.result, meta: report.meta };
+}
+
+/** @param {Req} req */
+function history({ state, user, query }) {
+  const limit = query.limit === undefined ? 20 : positiveId(query.limit);
+  if (limit === null || limit > 50) throw new HttpError(400, 'Некорректный лимит');
+  const own = state.reports
+    .filter((r) => r.userId === user.id)
+    .sort((a, b) => b.createdMs - a.createdMs || b.id - a.id);
+  return { reports: own.slice(0, limit).map(historyItem) };
+}
+
+/** @param {Req} req */
+function remove({ state, user, body }) {
+  const id = positiveId(body.report_id);
+  if (id === null) throw new HttpError(400, 'Некорректный номер разбора');
+  const report = state.ownReport(user, id);
+  state.reports = state.reports.filter((r) => r !== report);
+  return { ok: true };
+}
+
+/**
+ * The seed: a dozen reports of the demo user in several categories, with every form of date the
+ * backend writes (a bare date, a blank before the time, an offset, none), decoded or not, with
+ * and without a score.
+ * @param {LabState} state @param {User} user @param {Date} now
+ */
+function seedReports(state, user, now) {
+  /** @type {Array<[string, string, string, string, number, boolean, number, string]>} */
+  const rows = [
+    // title, category, status, analysis date form, score, decoded, minutes ago, created_at form
+    ['Общий анализ крови', 'cbc', 'attention', 'bare', 72, true, 60, 'iso'],
+    ['Биохимия крови', 'biochemistry', 'normal', 'bare', 88, false, 60 * 26, 'blank'],
+    ['Гормоны щитовидной железы', 'thyroid', 'high_risk', 'offset', 0, true, 60 * 24 * 3, 'offset'],
+    ['Витамин D и B12', 'Vitamins', 'attention', 'bare', 64, false, 60 * 24 * 9, 'iso'],
+    ['Липидный профиль', 'lipid', 'normal', 'blank', 91, true, 60 * 24 * 20, 'blank'],
+    ['', 'iron', 'attention', 'none', 0, false, 60 * 24 * 33, 'iso'],
+    ['Общий анализ мочи', ' URINE ', 'normal', 'bare', 95, false, 60 * 24 * 45, 'blank'],
+    ['МРТ поясничного отдела', 'imaging', 'attention', 'bare', 0, true, 60 * 24 * 60, 'offset'],
+    ['Половые гормоны', 'hormones', 'HIGH_RISK', 'bare', 70, false, 60 * 24 * 80, 'iso'],
+    ['Коагулограмма', 'coagulation', 'normal', 'text', 0, false, 60 * 24 * 100, 'blank'],
+    ['Ферритин', 'iron', 'high_risk', 'bare', 40, true, 60 * 24 * 130, 'iso'],
+    ['Клинический анализ крови', 'cbc', '', 'bare', 0, false, 60 * 24 * 170, 'none'],
+  ];
+  for (const [title, category, status, dateForm, score, decoded, minutesAgo, createdForm] of rows) {
+    const at = minutesBefore(now, minutesAgo);
+    const taken = minutesBefore(at, 60 * 24 * 2);
+    const analysisDate =
+      dateForm === 'bare'
+        ? bareDate(taken)
+        : dateForm === 'blank'
+          ? `${bareDate(taken)} 08:30:00`
+          : dateForm === 'offset'
+            ? `${bareDate(taken)}T08:30:00+03:00`
+            : dateForm === 'text'
+              ? 'март 2025'
+              : '';
+    const createdAt =
+      createdForm === 'iso'
+        ? at.toISOString()
+        : createdForm === 'blank'
+          ? at.toISOString().slice(0, 19).replace('T', ' ')
+          : createdForm === 'offset'
+            ? `${new Date(at.getTime() + 3 * 3600_000).toISOString().slice(0, 19)}+03:00`
+            : '';
+    const base = category === 'imaging' ? imagingResult(analysisDate) : bloodResult(analysisDate, 1);
+    /** @type {Record<string, unknown>} */
+    const result = {
+      ...base,
+      summary: {
+        ...base.summary,
+        title,
+        analysis_category: category,
+        score,
+        short_text: `${title || 'Разбор'}: краткое заключение по основным показателям.`,
+      },
+      overall: status === '' ? {} : { status },
+    };
+    const id = state.nextId++;
+    state.reports.push({
+      id,
+      userId: user.id,
+      createdAt,
+      createdMs: createdForm === 'none' ? 0 : at.getTime(),
+      result: decoded ? decodeResult(result) : result,
+      meta: { report_id: id },
+      decoded,
+    });
+  }
+}
+
+/** @type {import('../kit.mjs').Domain<LabState>} */
+export const lab = {
+  name: 'lab',
+  seed: ({ backend, now }) => {
+    const state = new LabState();
+    const demo = backend.of(auth).findByLogin('demo');
+    if (demo) seedReports(state, demo, now);
+    return state;
+  },
+  routes: [
+    {
+      method: 'POST',
+      path: 'api/labs-analysis/upload',
+      form: true,
+      handler: upload,
+      body: 'multipart, file field `file` (PDF, JPEG, PNG or WebP, at most 10 MB)',
+      reply: '`{ok, file_url, file_kind: "pdf"|"image", file_name}`; 400 other types; 413 over 10 MB',
+    },
+    {
+      method: 'GET',
+      path: 'uploads/labs/:name',
+      auth: false,
+      handler: uploadedFile,
+      reply: 'the uploaded file (an unguessable name; an `<img>` sends no session)',
+    },
+    {
+      method: 'POST',
+      path: 'api/labs-analysis/analyze',
+      handler: analyze,
+      body: '`{attachment_url, attachment_kind, notes, symptoms_history, extra_attachments, device_id}`',
+      reply:
+        "`{ok, result, meta, report_id}`; charges `hearts_cost_labs` (administrators free); 402 short balance; 404 a file not the caller's",
+    },
+    {
+      method: 'POST',
+      path: 'api/labs-analysis/decode',
+      handler: decode,
+      body: '`{report_id, device_id}`',
+      reply:
+        "`{ok, result, meta, report_id}` with the markers' details and the text lists; 404 not the caller's",
+    },
+    {
+      method: 'GET',
+      path: 'api/labs-analysis',
+      handler: readReport,
+      body: 'query `report_id`',
+      reply: "`{ok, result, meta}`; 404 not the caller's",
+    },
+    {
+      method: 'GET',
+      path: 'api/labs-analysis/history',
+      handler: history,
+      body: 'query `limit` (1-50, default 20)',
+      reply:
+        '`{reports: [{id, title, created_at, analysis_date, analysis_kind, analysis_category, overall_status, score, score_label, summary_short_text, has_saved_decode}]}`, newest first',
+    },
+    {
+      method: 'POST',
+      path: 'api/labs-analysis/delete',
+      handler: remove,
+      body: '`{report_id}`',
+      reply: "`{ok}`; 404 not the caller's",
+    },
+  ],
+};
