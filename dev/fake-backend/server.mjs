@@ -352,16 +352,17 @@ export async function startServer({
         res.end();
         return true;
       case 'reset-after': {
-        // The request is handled in full (its changes stay), then the reply is lost.
+        // The request is handled in full (its changes stay), then the reply breaks off after its
+        // headers, so the client sees a broken connection (and a browser does not quietly resend).
         const socket = req.socket;
-        const reset = () => {
-          if (typeof socket.resetAndDestroy === 'function') socket.resetAndDestroy();
-          else socket.destroy();
-        };
-        res.writeHead = /** @type {any} */ (() => res);
         res.end = /** @type {any} */ (
-          () => {
-            reset();
+          (/** @type {unknown} */ body) => {
+            res.flushHeaders();
+            const text = typeof body === 'string' ? body : '';
+            res.write(text.slice(0, Math.floor(text.length / 2)), () => {
+              if (typeof socket.resetAndDestroy === 'function') socket.resetAndDestroy();
+              else socket.destroy();
+            });
             return res;
           }
         );

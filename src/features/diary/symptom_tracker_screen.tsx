@@ -15,7 +15,6 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useAuth, useNavigator } from '../../providers/app_providers';
 import { useScreenState } from '../../providers/use_screen_state';
 import { showSnack } from '../../services/snack_service';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
@@ -206,8 +205,6 @@ function _buildEmptyState() {
 }
 
 export function SymptomTrackerScreen() {
-  const auth = useAuth();
-  const navigator = useNavigator();
   const state = useScreenState(() => new SymptomTrackerScreenState(showSnack));
   const [sheetOpen, setSheetOpen] = useState(false);
   const [infoOpen, setInfoOpen] = useState(false);
@@ -217,7 +214,6 @@ export function SymptomTrackerScreen() {
     <Box sx={{ minHeight: '100%', bgcolor: 'diary.pageBackground', position: 'relative' }}>
       <ScreenScaffold
         title="Дневник самочувствия"
-        onHome={() => navigator.go(auth.homeAddress)}
         actions={
           <Tooltip title="Зачем это нужно?">
             <IconButton aria-label="Зачем это нужно?" color="inherit" onClick={() => setInfoOpen(true)}>
@@ -235,7 +231,7 @@ export function SymptomTrackerScreen() {
           <Box
             component="section"
             aria-label="Записи дневника"
-            sx={{ p: 2, pb: '120px', display: 'grid', gap: 1.5 }}
+            sx={{ p: 2, pb: '120px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5 }}
           >
             {history.map((entry, i) => _buildSymptomCard(entry, i, (p) => void state._deleteSymptom(p)))}
           </Box>

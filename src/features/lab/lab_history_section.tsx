@@ -96,7 +96,7 @@ export function HistorySortSheet({
       showTitle={false}
       heightFraction={0.8}
     >
-      <Box sx={{ display: 'grid', gap: 1.25, pb: 2 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.25, pb: 2 }}>
         <Typography component="h2" sx={{ fontSize: 24, fontWeight: 800, mb: 0.5 }}>
           Сортировка анализов
         </Typography>
@@ -238,7 +238,11 @@ export function HistorySection({
   const rows = state._visibleHistoryRows();
   const loading = state._historyLoading;
   return (
-    <Box component="section" aria-label="История разборов" sx={{ display: 'grid', gap: 1 }}>
+    <Box
+      component="section"
+      aria-label="История разборов"
+      sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>
           История разборов
@@ -278,7 +282,10 @@ export function HistorySection({
           По выбранным фильтрам пока нет анализов.
         </Typography>
       )}
-      <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 1 }}>
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1 }}
+      >
         {rows.map((row) => (
           <Box component="li" key={`labs_history_${row.id}`}>
             <HistoryRow row={row} state={state} />

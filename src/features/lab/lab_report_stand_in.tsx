@@ -29,7 +29,18 @@ export function LabReportStandIn({ result }: { result: LabReportResult }) {
         {_chip(overall.label, overall.tone)}
       </Box>
       {result.markers.length > 0 && (
-        <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, mt: 1.5, display: 'grid', gap: 1 }}>
+        <Box
+          component="ul"
+          sx={{
+            listStyle: 'none',
+            p: 0,
+            m: 0,
+            mt: 1.5,
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr)',
+            gap: 1,
+          }}
+        >
           {result.markers.map((m, i) => {
             const status = reportStatusWord(markerStatus(m, 'markerCard'));
             const value = [m.value, m.unit].filter((t) => t.trim() !== '').join(' ');

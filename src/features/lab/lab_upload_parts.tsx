@@ -188,6 +188,7 @@ export function UploadPreviewCard({
         border: 1,
         borderColor: 'app.cardBorder',
         display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr)',
         gap: 1.5,
       }}
     >

@@ -43,6 +43,7 @@ function UploadCard({
         border: 1,
         borderColor: 'app.cardBorder',
         display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr)',
         gap: 1.5,
       }}
     >
@@ -168,7 +169,16 @@ export function LabsAnalysisScreen({ reportId }: { reportId: number | null }) {
         onHome={() => navigator.go(auth.homeAddress)}
         error={reportFailed ? { text: state._error ?? '', onRetry: () => state.retryReport() } : null}
       >
-        <Box sx={{ p: 2, pb: '96px', display: 'grid', gap: 2, alignContent: 'start' }}>
+        <Box
+          sx={{
+            p: 2,
+            pb: '96px',
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr)',
+            gap: 2,
+            alignContent: 'start',
+          }}
+        >
           {state.isReportMode ? (
             state._result && <LabReportStandIn result={state._result} />
           ) : (
