@@ -27,7 +27,8 @@ const KIND_COLORS: Record<TransactionKind, [[number, number], [number, number]]>
     [0xff2d1f00, 0xfffbbf24],
   ],
   positive: [
-    [0xffe8f5e9, 0xff388e3c],
+    // The text is a shade darker than the positive green (0xff388e3c), which is too light on its badge.
+    [0xffe8f5e9, 0xff2e7d32],
     [0xff1b3a2a, 0xff81c784],
   ],
   negative: [

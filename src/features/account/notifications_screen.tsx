@@ -37,6 +37,8 @@ import {
 } from './notifications_screen_state';
 
 const ACCENT = 0xff078278;
+/** The accent as small text on the dark cards, where ACCENT itself is too dim (AA contrast). */
+const ACCENT_TEXT_DARK = 0xff089c90;
 const CARD_RADIUS = 18;
 
 function useInboxColors() {
@@ -44,6 +46,7 @@ function useInboxColors() {
   return {
     dark,
     accent: argb(ACCENT),
+    accentText: argb(dark ? ACCENT_TEXT_DARK : ACCENT),
     grey: argb(dark ? 0xff9fb0ac : 0xff677070),
     highlightBg: argb(dark ? 0xff12362f : 0xffe7fbf3),
     border: argb(dark ? 0xff2a3939 : 0xffe0e8e7),
@@ -122,7 +125,7 @@ function NotificationCard({
   state: NotificationsScreenState;
 }) {
   const theme = useTheme();
-  const { accent, grey, highlightBg, border } = useInboxColors();
+  const { accent, accentText, grey, highlightBg, border } = useInboxColors();
   const id = notificationIdOf(notification);
   const read = isNotificationRead(notification);
   const highlighted = state._highlightId !== null && id === state._highlightId;
@@ -193,7 +196,7 @@ function NotificationCard({
             {route !== '' && (
               <Typography
                 noWrap
-                sx={{ mt: 0.5, fontSize: 12, lineHeight: '16px', fontWeight: 600, color: accent }}
+                sx={{ mt: 0.5, fontSize: 12, lineHeight: '16px', fontWeight: 600, color: accentText }}
               >
                 {`Перейти: ${route}`}
               </Typography>
