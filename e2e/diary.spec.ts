@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
-import { loginViaUi, resetBackend, topPage, USER } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { loginViaUi, topPage, USER } from './helpers';
 
 /**
  * A scripted Web Speech API: the microphone is granted, and each start answers with the words
@@ -26,7 +27,10 @@ const FAKE_SPEECH = () => {
       // Two segments, the second growing: each result must hold every word since the start.
       const seg = (t: string, isFinal: boolean) => Object.assign([{ transcript: t }], { isFinal });
       setTimeout(() => this.onresult?.({ results: [seg(words[0], false)] }), 100);
-      setTimeout(() => this.onresult?.({ results: [seg(words[0], true), seg(words.slice(1).join(' '), false)] }), 200);
+      setTimeout(
+        () => this.onresult?.({ results: [seg(words[0], true), seg(words.slice(1).join(' '), false)] }),
+        200,
+      );
     }
     stop() {
       setTimeout(() => this.onend?.(), 10);
@@ -46,11 +50,9 @@ async function openDiary(page: Page): Promise<void> {
 }
 
 const stored = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.symptom_tracker_history_v1') ?? 'null'));
-
-test.beforeEach(async ({ request }) => {
-  await resetBackend(request);
-});
+  page.evaluate(() =>
+    JSON.parse(localStorage.getItem('CapacitorStorage.symptom_tracker_history_v1') ?? 'null'),
+  );
 
 test('an entry added by typing is shown and stored; deleting it empties the diary', async ({ page }) => {
   await openDiary(page);
@@ -91,7 +93,9 @@ test('dictation goes under the typed text after a line break', async ({ page }) 
   await sheet.getByRole('button', { name: 'Диктовать' }).click();
   await expect(sheet.getByText('Слушаю вас...')).toBeVisible();
   await expect(field).toHaveValue('Слабость\nтошнит после еды');
-  expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__speechLang)).toBe('ru-RU');
+  expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__speechLang)).toBe(
+    'ru-RU',
+  );
   await sheet.getByRole('button', { name: 'Остановить запись' }).click();
   await expect(sheet.getByText('Запишите симптомы голосом (или текстом)')).toBeVisible();
   await sheet.getByRole('button', { name: 'Готово' }).click();
@@ -108,7 +112,9 @@ test('without speech recognition the microphone says how to allow it', async ({ 
   await openDiary(page);
   await topPage(page).getByRole('button', { name: 'Записать' }).click();
   await page.getByRole('dialog', { name: 'Новая запись' }).getByRole('button', { name: 'Диктовать' }).click();
-  await expect(page.getByText('Распознавание речи недоступно. Выдайте разрешения в настройках.')).toBeVisible();
+  await expect(
+    page.getByText('Распознавание речи недоступно. Выдайте разрешения в настройках.'),
+  ).toBeVisible();
 });
 
 test('the info dialog explains the diary', async ({ page }) => {

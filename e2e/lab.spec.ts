@@ -1,16 +1,12 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { currentPath, loginViaUi, requestsTo, resetBackend, topPage, USER } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { currentPath, loginViaUi, topPage, USER } from './helpers';
 
 const PDF = (name: string) => ({
   name,
   mimeType: 'application/pdf',
   buffer: Buffer.from('%PDF-1.4\n% test\n'),
 });
-
-async function labFault(request: APIRequestContext, f: Record<string, unknown>): Promise<void> {
-  const r = await request.post('/__control/fault', { data: f });
-  expect(r.ok()).toBeTruthy();
-}
 
 async function openLab(page: Page, address = '/labs-analysis'): Promise<void> {
   await loginViaUi(page, USER);
@@ -33,13 +29,9 @@ async function pickPdf(
 const historyRows = (page: Page) =>
   topPage(page).getByRole('region', { name: 'История разборов' }).getByRole('listitem');
 
-test.beforeEach(async ({ request }) => {
-  await resetBackend(request);
-});
-
 test('a PDF is analysed and decoded, and the new report opens in its own screen', async ({
   page,
-  request,
+  backend,
 }) => {
   await openLab(page);
   await page.evaluate(() =>
@@ -51,8 +43,8 @@ test('a PDF is analysed and decoded, and the new report opens in its own screen'
       ]),
     ),
   );
-  await labFault(request, { path: 'api/labs-analysis/analyze', mode: 'delay', delayMs: 1200, times: 1 });
-  await labFault(request, { path: 'api/labs-analysis/decode', mode: 'delay', delayMs: 1500, times: 1 });
+  await backend.fault({ path: 'api/labs-analysis/analyze', mode: 'delay', delayMs: 1200, times: 1 });
+  await backend.fault({ path: 'api/labs-analysis/decode', mode: 'delay', delayMs: 1500, times: 1 });
 
   await pickPdf(page, 'PDF', [PDF('blood.pdf')]);
   const preview = topPage(page).getByRole('region', { name: 'Предпросмотр' });
@@ -69,16 +61,16 @@ test('a PDF is analysed and decoded, and the new report opens in its own screen'
   await expect(report.getByRole('heading', { name: 'Общий анализ крови и витамины' })).toBeVisible();
   await expect(report.getByText('Ферритин')).toBeVisible();
 
-  const [analyze] = await requestsTo(request, 'api/labs-analysis/analyze');
+  const [analyze] = await backend.requests('api/labs-analysis/analyze');
   const body = analyze.body as Record<string, unknown>;
   expect(body.notes).toBe('плохой сон');
   expect(body.attachment_kind).toBe('pdf');
   expect(body.symptoms_history).toBe('[05.03.2026 09:07] Болит голова\n[04.03.2026 21:00] Слабость');
   expect(body.device_id).toMatch(/^\d{13}_\d{16}$/);
-  const [decode] = await requestsTo(request, 'api/labs-analysis/decode');
+  const [decode] = await backend.requests('api/labs-analysis/decode');
   expect(decode.body).toEqual({ report_id: 13, device_id: body.device_id });
   // The report screen read the report itself, once.
-  expect(await requestsTo(request, 'api/labs-analysis')).toHaveLength(1);
+  expect(await backend.requests('api/labs-analysis')).toHaveLength(1);
 
   await topPage(page).getByRole('button', { name: 'Назад' }).click();
   expect(currentPath(page)).toBe('/labs-analysis');
@@ -90,23 +82,23 @@ test('a PDF is analysed and decoded, and the new report opens in its own screen'
 
 test('a lost decoding reply is found by reading the report; a reset analysis is sent again', async ({
   page,
-  request,
+  backend,
 }) => {
   await openLab(page);
   // Both connections break after the backend has done the work.
-  await labFault(request, { path: 'api/labs-analysis/analyze', mode: 'reset-after', times: 1 });
-  await labFault(request, { path: 'api/labs-analysis/decode', mode: 'reset-after', times: 1 });
+  await backend.fault({ path: 'api/labs-analysis/analyze', mode: 'reset-after', times: 1 });
+  await backend.fault({ path: 'api/labs-analysis/decode', mode: 'reset-after', times: 1 });
   await pickPdf(page, 'PDF', [PDF('a.pdf')]);
   await topPage(page).getByRole('button', { name: 'Подтвердить' }).click();
   await expect(page.getByText('Расшифровка выполнена успешно')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Разбор готов. Открываем в отдельном окне.')).toBeVisible({ timeout: 10_000 });
   // The first, lost analysis made report 13; the one sent again made 14, which opens.
   await expect.poll(() => new URL(page.url()).search).toBe('?report_id=14');
-  expect(await requestsTo(request, 'api/labs-analysis/analyze')).toHaveLength(2);
-  expect(await requestsTo(request, 'api/labs-analysis/decode')).toHaveLength(1);
+  expect(await backend.requests('api/labs-analysis/analyze')).toHaveLength(2);
+  expect(await backend.requests('api/labs-analysis/decode')).toHaveLength(1);
 });
 
-test('"Несколько PDF" with two files adds two chips and counts them', async ({ page, request }) => {
+test('"Несколько PDF" with two files adds two chips and counts them', async ({ page, backend }) => {
   await openLab(page);
   await pickPdf(page, 'Несколько PDF', [PDF('page1.pdf'), PDF('page2.pdf')]);
   await expect(page.getByText('Добавлено PDF: 2')).toBeVisible();
@@ -116,8 +108,8 @@ test('"Несколько PDF" with two files adds two chips and counts them', a
   await expect(card.getByRole('button', { name: 'Открыть все (2)' })).toBeVisible();
   // Only attachments: the first one is sent as the main file.
   await card.getByRole('button', { name: 'Подтвердить' }).click();
-  await expect.poll(async () => (await requestsTo(request, 'api/labs-analysis/analyze')).length).toBe(1);
-  const [analyze] = await requestsTo(request, 'api/labs-analysis/analyze');
+  await expect.poll(async () => (await backend.requests('api/labs-analysis/analyze')).length).toBe(1);
+  const [analyze] = await backend.requests('api/labs-analysis/analyze');
   const body = analyze.body as { attachment_url: string; extra_attachments: Array<{ name: string }> };
   expect(body.attachment_url).toContain('/uploads/labs/');
   expect(body.extra_attachments.map((a) => a.name)).toEqual(['page2.pdf']);
@@ -125,7 +117,7 @@ test('"Несколько PDF" with two files adds two chips and counts them', a
 
 test('sorting and filtering reorder the history; swipe-delete is refused, then accepted', async ({
   page,
-  request,
+  backend,
 }) => {
   await openLab(page);
   await expect(historyRows(page)).toHaveCount(8);
@@ -155,7 +147,7 @@ test('sorting and filtering reorder the history; swipe-delete is refused, then a
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 30, y);
     await page.mouse.up();
   };
-  await labFault(request, {
+  await backend.fault({
     path: 'api/labs-analysis/delete',
     mode: 'status',
     status: 403,
@@ -168,20 +160,20 @@ test('sorting and filtering reorder the history; swipe-delete is refused, then a
   await swipe(0);
   await expect(page.getByText('Разбор удален')).toBeVisible({ timeout: 10_000 });
   await expect(historyRows(page)).toHaveCount(1);
-  const deletes = await requestsTo(request, 'api/labs-analysis/delete');
+  const deletes = await backend.requests('api/labs-analysis/delete');
   expect(deletes.map((d) => d.body)).toEqual([{ report_id: 6 }, { report_id: 6 }]);
 });
 
 test('a report address reads the report once and never decodes; a failed read offers "Повторить"', async ({
   page,
-  request,
+  backend,
 }) => {
-  await labFault(request, { path: 'api/labs-analysis', mode: 'status', status: 500, times: 1 });
+  await backend.fault({ path: 'api/labs-analysis', mode: 'status', status: 500, times: 1 });
   await openLab(page, '/labs-analysis?report_id=3');
   await expect(topPage(page).getByRole('alert')).toContainText('Ошибка сервера');
   await topPage(page).getByRole('button', { name: 'Повторить' }).click();
   await expect(topPage(page).getByRole('heading', { name: 'Гормоны щитовидной железы' })).toBeVisible();
   await expect(topPage(page).getByText('Высокий риск').first()).toBeVisible();
-  expect(await requestsTo(request, 'api/labs-analysis')).toHaveLength(2);
-  expect(await requestsTo(request, 'api/labs-analysis/decode')).toHaveLength(0);
+  expect(await backend.requests('api/labs-analysis')).toHaveLength(2);
+  expect(await backend.requests('api/labs-analysis/decode')).toHaveLength(0);
 });
