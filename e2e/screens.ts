@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { Backend } from './fixtures';
 import { ADMIN, expectPath, topPage, USER, withSavedSession } from './helpers';
+import { LAB_SCREENS } from './lab_screens';
 
 /** One screen (or one state of a screen) that the app can show, and how to get there. */
 export interface Screen {
@@ -172,6 +173,7 @@ export const SCREENS: Screen[] = [
         await expect(topPage(p).getByLabel('Telegram URL')).toBeVisible();
       }),
   },
+  ...LAB_SCREENS,
 ];
 
 /** Waits until every animation that ends has ended (endless ones, such as the splash, run on). */

@@ -13,8 +13,10 @@ export interface QuotaStat {
   emoji: string;
   label: string;
   value: string;
-  /** ARGB accent colour. */
+  /** ARGB accent colour (fill and border). */
   accent: number;
+  /** ARGB colour of the value's text: the accent's shade that keeps contrast on its fill. */
+  text: number;
 }
 
 export interface QuotaWarning {
@@ -52,12 +54,19 @@ export function quotaCardView(
   return {
     kind: 'quota',
     titleColor: dark ? 0xffffffff : 0xff1a1a2e,
-    balance: { emoji: '❤️', label: 'Ваш баланс', value: String(balance), accent: ADMIN_ACCENT },
+    balance: {
+      emoji: '❤️',
+      label: 'Ваш баланс',
+      value: String(balance),
+      accent: ADMIN_ACCENT,
+      text: dark ? 0xffb69cf0 : 0xff6b46c1,
+    },
     cost: {
       emoji: '💸',
       label: 'Стоимость',
       value: cost !== 0 ? `${cost} ❤️` : 'Бесплатно',
       accent: enough ? green : red,
+      text: enough ? (dark ? 0xff81c784 : 0xff2e7d32) : red,
     },
     warning: short
       ? {
@@ -113,14 +122,14 @@ function _statBox(stat: QuotaStat, dark: boolean) {
           mt: '4px',
           fontSize: 10,
           lineHeight: 1.2,
-          color: dark ? 'rgba(255, 255, 255, 0.38)' : '#9E9E9E',
+          color: dark ? 'rgba(255, 255, 255, 0.62)' : '#666666',
         }}
       >
         {stat.label}
       </Box>
       <Box
         component="span"
-        sx={{ mt: '2px', fontSize: 15, lineHeight: 1.2, fontWeight: 700, color: argb(stat.accent) }}
+        sx={{ mt: '2px', fontSize: 15, lineHeight: 1.2, fontWeight: 700, color: argb(stat.text) }}
       >
         {stat.value}
       </Box>

@@ -43,7 +43,7 @@ export function UploadPickerSheet({
 }) {
   return (
     <BottomSheet open={open} onClose={onClose} title="Выберите источник" heightFraction={0.7}>
-      <List sx={{ pt: 0 }}>
+      <List component="div" sx={{ pt: 0 }}>
         {SOURCES.map((s) => (
           <ListItemButton
             key={s.source}
@@ -257,7 +257,13 @@ export function UploadPreviewCard({
         </Button>
         <Button
           variant="contained"
-          startIcon={state._analyzing ? <CircularProgress size={16} color="inherit" /> : <Check />}
+          startIcon={
+            state._analyzing ? (
+              <CircularProgress size={16} color="inherit" aria-label="Обрабатываю" />
+            ) : (
+              <Check />
+            )
+          }
           disabled={busy}
           onClick={() => void state._runAnalyze()}
           sx={{ flex: 3, borderRadius: 999 }}
@@ -299,10 +305,20 @@ export function PreviewGalleryDialog({
       open
       onClose={onClose}
       fullScreen
-      aria-label="Просмотр файлов"
       slotProps={{
         paper: {
-          sx: { bgcolor: 'lab.galleryScrim', m: 1, borderRadius: '16px', width: 'auto', height: 'auto' },
+          'aria-label': 'Просмотр файлов',
+          sx: {
+            bgcolor: 'lab.galleryScrim',
+            m: 1,
+            borderRadius: '16px',
+            width: 'calc(100% - 16px)',
+            height: 'calc(100% - 16px)',
+            maxWidth: 'none',
+            maxHeight: 'none',
+            display: 'flex',
+            flexDirection: 'column',
+          },
         },
       }}
     >

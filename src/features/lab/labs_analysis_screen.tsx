@@ -190,7 +190,7 @@ export function LabsAnalysisScreen({ reportId }: { reportId: number | null }) {
                 onOpenGallery={openGallery}
               />
               {/* A paid result that came back without a report id is still the user's: show it here. */}
-              {state._result && <LabReportStandIn result={state._result} />}
+              {state._result && !state._analyzing && <LabReportStandIn result={state._result} />}
               <HistorySection state={state} onOpenSort={() => setSortOpen(true)} />
             </>
           )}
