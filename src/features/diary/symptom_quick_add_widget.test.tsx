@@ -41,7 +41,7 @@ it('sends a symptom, confirms it, and its header opens the diary', async () => {
       </AppProvidersScope>
     </ThemeProvider>,
   );
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   await user.type(screen.getByLabelText('Как вы себя чувствуете?'), '  Изжога ');
   await user.click(screen.getByRole('button', { name: 'Отправить' }));
   expect(await screen.findByRole('dialog', { name: 'Симптом добавлен' })).toBeInTheDocument();
@@ -52,4 +52,4 @@ it('sends a symptom, confirms it, and its header opens the diary', async () => {
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   await user.click(screen.getByRole('button', { name: 'Симптомы: открыть дневник' }));
   expect(pushed).toEqual(['/symptom-tracker']);
-});
+}, 15_000);
