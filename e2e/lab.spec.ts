@@ -134,6 +134,8 @@ test('sorting and filtering reorder the history; swipe-delete is refused, then a
 
   await topPage(page).getByRole('button', { name: 'Фильтр категории' }).click();
   await page.getByRole('menuitem', { name: 'Железо' }).click();
+  // The closing menu's backdrop would take the swipe's pointer.
+  await expect(page.locator('.MuiMenu-root')).toHaveCount(0);
   await expect(historyRows(page)).toHaveCount(2);
   await expect(historyRows(page).nth(0)).toContainText('Разбор #6');
 
