@@ -26,7 +26,8 @@ export interface RecordedRequest {
 export class Backend {
   constructor(readonly url: string) {}
 
-  private async control(name: string, body: unknown = {}): Promise<void> {
+  /** A control endpoint of a domain ("home-counters", "plan-settings"...). */
+  async control(name: string, body: unknown = {}): Promise<void> {
     const res = await fetch(`${this.url}/__control/${name}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -15,6 +15,7 @@ const SocialLinks = lazyScreen(() => import('./features/account/social_links_scr
 const HeartsHistory = lazyScreen(() => import('./features/account/hearts_history_screen'));
 const LabsAnalysis = lazyScreen(() => import('./features/lab/labs_analysis_screen'));
 const SymptomTracker = lazyScreen(() => import('./features/diary/symptom_tracker_screen'));
+const GoalRecommendation = lazyScreen(() => import('./features/goal/iherb_goal_recommendation_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -55,7 +56,10 @@ export const routes: RouteDef[] = [
   { path: '/materials/post', build: placeholder('/materials/post') },
   { path: '/social-links', build: () => <SocialLinks.Component adminMode={false} /> },
   { path: '/iherb-cart-analysis', build: placeholder('/iherb-cart-analysis') },
-  { path: '/iherb-goal-recommendation', build: placeholder('/iherb-goal-recommendation') },
+  {
+    path: '/iherb-goal-recommendation',
+    build: (q) => <GoalRecommendation.Component recommendationId={Query.int(q, 'recommendation_id')} />,
+  },
   { path: '/labs-analysis', build: (q) => <LabsAnalysis.Component reportId={Query.int(q, 'report_id')} /> },
   { path: '/admin-social-links', build: () => <SocialLinks.Component adminMode={true} /> },
   { path: '/symptom-tracker', build: () => <SymptomTracker.Component /> },

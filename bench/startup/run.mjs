@@ -14,6 +14,7 @@ const REF_OUT = join(OUT, 'reference');
 const REF_ROOT = join(HERE, 'reference');
 
 const TARGET_RATIO = 1.3;
+export { APP_OUT, CHROMIUM_ARGS, REF_OUT, VIEWPORT };
 const TARGET_APP_JS_KB = 150;
 const VIEWPORT = { width: 390, height: 844 };
 const CHROMIUM_ARGS = [
@@ -78,7 +79,15 @@ function readinessProbe(kind) {
     return Boolean(field && shown(field) && !field.disabled && field.tabIndex >= 0);
   };
   const refReady = () => Array.from(buttons()).some((b) => shown(b) && enabled(b));
-  const ready = kind === 'app' ? appReady : refReady;
+  // The home: the greeting card with the user's name and the menu's entries laid out.
+  const homeReady = () => {
+    const hero = document.querySelector('[data-tier]');
+    const entries = document.querySelectorAll('[data-menu-item]');
+    return Boolean(
+      hero && shown(hero) && norm(visibleText(hero)) !== '' && entries.length > 0 && shown(entries[0]),
+    );
+  };
+  const ready = kind === 'app' ? appReady : kind === 'home' ? homeReady : refReady;
   const tick = () => {
     if (!ready()) {
       requestAnimationFrame(tick);
@@ -94,7 +103,7 @@ function readinessProbe(kind) {
   requestAnimationFrame(tick);
 }
 
-function median(values) {
+export function median(values) {
   const s = [...values].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
@@ -143,7 +152,7 @@ function serveStatic(root) {
   });
 }
 
-async function buildBoth() {
+export async function buildBoth() {
   const { build } = await import('vite');
   const configFile = join(REPO, 'vite.config.ts');
   console.log('building the app...');
@@ -162,7 +171,7 @@ async function buildBoth() {
   });
 }
 
-async function startAppServer() {
+export async function startAppServer() {
   const serverFile = join(REPO, 'dev/fake-backend/server.mjs');
   if (!existsSync(serverFile))
     throw new Error('dev/fake-backend/server.mjs is missing: the app needs its backend');
@@ -173,9 +182,14 @@ async function startAppServer() {
 }
 
 /** One cold start in a fresh context: time to interactive and gzip bytes of the JS loaded by then. */
-async function measure(browser, url, kind, cpuRate) {
+export async function measure(browser, url, kind, cpuRate, storage = null) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'ru-RU' });
   try {
+    // A saved sign-in (or other local state) in place before the app's first script runs.
+    if (storage)
+      await context.addInitScript((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, storage);
     await context.addInitScript(readinessProbe, kind);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -311,7 +325,9 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(`benchmark failed: ${err?.stack || err}`);
-  process.exitCode = 1;
-});
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((err) => {
+    console.error(`benchmark failed: ${err?.stack || err}`);
+    process.exitCode = 1;
+  });
+}

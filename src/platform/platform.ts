@@ -2,7 +2,7 @@ import { type AppLifecycle, FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycl
 import { type Clipboard, FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
 import { type DocumentPicker, FakeDocumentPicker, WebDocumentPicker } from './document_picker';
 import { FakePackageInfo, NativePackageInfo, type PackageInfoSource, WebPackageInfo } from './device_info';
-import { FakePdfOutput, NativePdfOutput, type PdfOutput, WebPdfOutput } from './pdf_output';
+import { DeferredPdfOutput, FakePdfOutput, type PdfOutput } from './pdf_output';
 import { FakePhotoPicker, NativePhotoPicker, type PhotoPicker, WebPhotoPicker } from './photo_picker';
 import {
   CapacitorPreferencesStore,
@@ -32,6 +32,7 @@ import {
 import { FakeSystemUi, NativeSystemUi, type SystemUi, WebSystemUi } from './system_ui';
 import { FakeUrlLauncher, NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
 import { FakeWebViewPort, NativeWebViewPort, type WebViewPort, WebWebViewPort } from './web_view';
+import { NativeVpnKit, SimulatedVpnKit, type VpnKit, WebVpnKit } from './vpn_kit';
 
 export interface Facilities {
   preferences: PreferencesStore;
@@ -47,6 +48,7 @@ export interface Facilities {
   documentPicker: DocumentPicker;
   webView: WebViewPort;
   pdfOutput: PdfOutput;
+  vpnKit: VpnKit;
 }
 
 export interface FakeFacilities extends Facilities {
@@ -63,6 +65,7 @@ export interface FakeFacilities extends Facilities {
   documentPicker: FakeDocumentPicker;
   webView: FakeWebViewPort;
   pdfOutput: FakePdfOutput;
+  vpnKit: SimulatedVpnKit;
 }
 
 /**
@@ -92,8 +95,17 @@ function realFacilities(): Facilities {
     // The file input opens the system's document picker in Android's web view too.
     documentPicker: new WebDocumentPicker(),
     webView: native ? new NativeWebViewPort() : new WebWebViewPort(),
-    pdfOutput: native ? new NativePdfOutput() : new WebPdfOutput(),
+    pdfOutput: new DeferredPdfOutput(native),
+    vpnKit: native ? new NativeVpnKit() : webVpnKit(),
   };
+}
+
+/** The demo and browser-test builds (VITE_SIMULATED_VPN=1) pretend to have a VPN; tests drive it by a handle. */
+function webVpnKit(): VpnKit {
+  if (import.meta.env.VITE_SIMULATED_VPN !== '1') return new WebVpnKit();
+  const kit = new SimulatedVpnKit();
+  (globalThis as { __simulatedVpnKit?: SimulatedVpnKit }).__simulatedVpnKit = kit;
+  return kit;
 }
 
 let current: Facilities | null = null;
@@ -120,6 +132,7 @@ export const Platform = {
       documentPicker: new FakeDocumentPicker(),
       webView: new FakeWebViewPort(),
       pdfOutput: new FakePdfOutput(),
+      vpnKit: new SimulatedVpnKit(),
     };
     current = { ...fakes, ...overrides };
     return fakes;

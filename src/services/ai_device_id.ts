@@ -1,23 +1,23 @@
 import { prefs } from '../platform/platform';
-import type { PreferencesStore } from '../platform/preferences';
-import { epochMicros } from '../utils/clock';
 
-/**
- * The anonymous device ids of the AI features ("<ms>_<µs>": the clock read twice), each under its
- * own key. Apart from the backend client's device id, which identifies the installation.
- */
-export function makeAiDeviceId(
-  nowMs: () => number = Date.now,
-  nowMicros: () => number = epochMicros,
+/** "<ms>_<µs>": two readings of the clock, milliseconds and microseconds since the epoch. */
+export function newAiDeviceId(
+  clock: () => number = () => performance.timeOrigin + performance.now(),
 ): string {
-  return `${Math.floor(nowMs())}_${nowMicros()}`;
+  const ms = Math.floor(clock());
+  const us = Math.floor(clock() * 1000);
+  return `${ms}_${us}`;
 }
 
-/** The stored id under `key` (trimmed); a new one is made and stored when there is none. */
-export async function loadAiDeviceId(key: string, store: PreferencesStore = prefs()): Promise<string> {
-  const stored = ((await store.get(key)) ?? '').trim();
+/**
+ * The anonymous id an AI feature sends as "device_id", kept under its own preferences key: read
+ * trimmed, made and stored once when absent or blank, never changed afterwards. A failing store
+ * fails the call.
+ */
+export async function loadAiDeviceId(key: string): Promise<string> {
+  const stored = ((await prefs().get(key)) ?? '').trim();
   if (stored !== '') return stored;
-  const id = makeAiDeviceId();
-  await store.set(key, id);
+  const id = newAiDeviceId();
+  await prefs().set(key, id);
   return id;
 }

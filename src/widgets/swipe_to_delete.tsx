@@ -26,10 +26,15 @@ export interface SwipeToDeleteProps {
   onDelete: () => unknown;
   /** Corner radius of the row, so the red background follows its shape. */
   borderRadius?: number | string;
-  /** Colour of the uncovered background and of its icon (palette paths or CSS colours). */
-  background?: string;
-  iconColor?: string;
-  /** The icon on the uncovered background (a bin by default). */
+  /**
+   * "remove" (the default): a completed swipe slides the row out, then calls onDelete.
+   * "springBack": the row never leaves; a completed swipe calls onDelete (an action: a menu, a
+   * confirmation) and the row springs back at once.
+   */
+  mode?: 'remove' | 'springBack';
+  /** The panel behind the row: its fill, border and icon (a red panel with a bin by default). */
+  backgroundColor?: string;
+  borderColor?: string;
   icon?: ReactNode;
 }
 
@@ -54,8 +59,9 @@ export function SwipeToDelete({
   canDelete,
   onDelete,
   borderRadius = 0,
-  background = '#E53935',
-  iconColor = '#fff',
+  mode = 'remove',
+  backgroundColor = '#E53935',
+  borderColor,
   icon,
 }: SwipeToDeleteProps) {
   const [offset, setOffset] = useState(0);
@@ -146,8 +152,14 @@ export function SwipeToDelete({
     const velocity = dt > 0 ? (e.clientX - first.x) / dt : 0;
     const far = -dx >= g.width * DISMISS_THRESHOLD;
     const flung = velocity <= -FLING_VELOCITY && -dx >= FLING_MIN_DISTANCE;
-    if (!cancelled && canDelete && (far || flung)) dismiss(g.width);
-    else springBack();
+    if (!cancelled && canDelete && (far || flung)) {
+      if (mode === 'springBack') {
+        springBack();
+        void Promise.resolve()
+          .then(() => onDelete())
+          .catch(() => undefined);
+      } else dismiss(g.width);
+    } else springBack();
   };
 
   // A swipe ends with a click on the row underneath; it must not count as a tap.
@@ -167,8 +179,9 @@ export function SwipeToDelete({
         sx={{
           position: 'absolute',
           inset: 0,
-          bgcolor: background,
-          color: iconColor,
+          bgcolor: backgroundColor,
+          color: '#fff',
+          ...(borderColor ? { border: 1, borderColor } : {}),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'flex-end',
@@ -177,7 +190,7 @@ export function SwipeToDelete({
           visibility: revealed ? 'visible' : 'hidden',
         }}
       >
-        {icon ?? <DeleteOutline sx={{ color: iconColor }} />}
+        {icon ?? <DeleteOutline sx={{ color: '#fff' }} />}
       </Box>
       <Box
         onPointerDown={onPointerDown}

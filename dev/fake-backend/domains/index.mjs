@@ -5,11 +5,14 @@ import { register } from '../kit.mjs';
 import { account } from './account.mjs';
 import { app } from './app.mjs';
 import { auth } from './auth.mjs';
+import { goal } from './goal.mjs';
 import { hearts } from './hearts.mjs';
+import { home } from './home.mjs';
 import { lab } from './lab.mjs';
 import { notifications } from './notifications.mjs';
 import { planSettings } from './plan_settings.mjs';
 import { social } from './social.mjs';
+import { vpn } from './vpn.mjs';
 
 export const DOMAINS = [
   register(auth),
@@ -19,5 +22,8 @@ export const DOMAINS = [
   register(social),
   register(planSettings),
   register(lab),
+  register(goal),
   register(app),
+  register(home),
+  register(vpn),
 ];

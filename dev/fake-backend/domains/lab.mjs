@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { FileReply, HttpError, isObject, minutesBefore, positiveId, text } from '../kit.mjs';
 import { auth } from './auth.mjs';
 import { hearts } from './hearts.mjs';
-import { planSettings } from './plan_settings.mjs';
+import { costOf, planSettings } from './plan_settings.mjs';
 
 /** @typedef {import('./auth.mjs').User} User */
 /** @typedef {{ userId: number, contentType: string, kind: 'pdf' | 'image', fileName: string, data: Buffer }} LabUpload */
@@ -233,7 +233,7 @@ function analyze({ state, backend, user, body }) {
     if (!isObject(e)) throw new HttpError(400, 'Некорректный список файлов');
     ownUpload(state, user, e.url);
   }
-  const cost = backend.of(planSettings).cost('hearts_cost_labs', 3);
+  const cost = costOf(backend.of(planSettings), 'hearts_cost_labs', 3);
   const wallet = backend.of(hearts);
   if (!user.is_admin && cost > 0) {
     const balance = wallet.balanceOf(user);
@@ -369,6 +369,44 @@ function seedReports(state, user, now) {
       decoded,
     });
   }
+}
+
+/**
+ * Puts reports made from history items (`{id, title, analysis_date, analysis_kind,
+ * analysis_category, overall_status, score, summary_short_text}`) in place of a user's own, newest
+ * first as listed: the home's tests set the history this way.
+ * @param {LabState} state @param {User} user @param {Record<string, unknown>[]} items
+ */
+export function replaceLabHistory(state, user, items) {
+  state.reports = state.reports.filter((r) => r.userId !== user.id);
+  const now = Date.now();
+  items.forEach((item, i) => {
+    const id = positiveId(item.id) ?? state.nextId++;
+    state.nextId = Math.max(state.nextId, id + 1);
+    const date = text(item.analysis_date) ?? '';
+    const base = item.analysis_category === 'imaging' ? imagingResult(date) : bloodResult(date, 1);
+    const at = new Date(now - i * 60_000);
+    state.reports.push({
+      id,
+      userId: user.id,
+      createdAt: at.toISOString(),
+      createdMs: at.getTime(),
+      result: {
+        ...base,
+        summary: {
+          ...base.summary,
+          title: item.title ?? '',
+          analysis_kind: item.analysis_kind ?? '',
+          analysis_category: item.analysis_category ?? '',
+          score: item.score ?? 0,
+          short_text: item.summary_short_text ?? '',
+        },
+        overall: { status: item.overall_status },
+      },
+      meta: { report_id: id },
+      decoded: false,
+    });
+  });
 }
 
 /** @type {import('../kit.mjs').Domain<LabState>} */

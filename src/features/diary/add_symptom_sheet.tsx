@@ -49,7 +49,7 @@ function AddSymptomSheetBody({ onSave, onClose }: { onSave: (text: string) => vo
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <IconButton
           aria-label={listening ? 'Остановить запись' : 'Диктовать'}
-          onClick={() => state._toggleListening()}
+          onClick={() => state.toggleListening()}
           sx={{
             width: 64,
             height: 64,

@@ -107,7 +107,7 @@ export function SymptomQuickAddWidget() {
         </Box>
         <IconButton
           aria-label={listening ? 'Остановить запись' : 'Диктовать'}
-          onClick={() => state._toggleListening()}
+          onClick={() => state.toggleListening()}
           sx={{
             width: 52,
             height: 52,
@@ -123,7 +123,7 @@ export function SymptomQuickAddWidget() {
           aria-label="Отправить"
           onClick={() => {
             input.current?.blur();
-            void state._saveSymptom();
+            void state.saveSymptom();
           }}
           sx={{
             width: 52,

@@ -133,9 +133,8 @@ function _buildSymptomCard(entry: SymptomHistoryEntry, position: number, onDelet
         canDelete
         onDelete={() => onDelete(position)}
         borderRadius="20px"
-        background="diary.swipeDelete"
-        iconColor="diary.onSwipeDelete"
-        icon={<CleaningServices sx={{ color: 'diary.onSwipeDelete' }} />}
+        backgroundColor="diary.swipeDelete"
+        icon={<CleaningServices sx={{ color: 'common.white' }} />}
       >
         <Box
           component="article"
@@ -233,7 +232,7 @@ export function SymptomTrackerScreen() {
             aria-label="Записи дневника"
             sx={{ p: 2, pb: '120px', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.5 }}
           >
-            {history.map((entry, i) => _buildSymptomCard(entry, i, (p) => void state._deleteSymptom(p)))}
+            {history.map((entry, i) => _buildSymptomCard(entry, i, (p) => void state.deleteSymptom(p)))}
           </Box>
         )}
       </ScreenScaffold>
@@ -266,7 +265,7 @@ export function SymptomTrackerScreen() {
         open={sheetOpen}
         onClose={() => setSheetOpen(false)}
         onSave={(text) => {
-          void state._addSymptom(text);
+          void state.addSymptom(text);
           setSheetOpen(false);
         }}
       />

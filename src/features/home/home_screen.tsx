@@ -1,17 +1,64 @@
-import { PlaceholderHome } from './placeholder_home';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useAuth, useNavigator } from '../../providers/app_providers';
+import { useScreenState } from '../../providers/use_screen_state';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { ResponsiveLayout } from '../../widgets/responsive_layout';
+import { SymptomQuickAddWidget } from '../diary/symptom_quick_add_widget';
+import { VpnWidget } from '../vpn/vpn_widget';
+import { GoalProgressCard } from './goal_progress_card';
+import { HomeHeader } from './home_header';
+import { HeroCard, StatusRow } from './home_hero';
+import { HomeMenu, NewsCard } from './home_menu';
+import css from './home_screen.module.css';
+import { HomeScreenState } from './home_screen_state';
+import { LabsSnapshotWidget } from './labs_snapshot_widget';
 
-/** The user's home; its hub arrives later, for now it links the account screens. */
+/** The end user's home: greeting, statistics, goal progress, lab report, VPN, news and the menu. */
 export function HomeScreen() {
+  const auth = useAuth();
+  const navigator = useNavigator();
+  const state = useScreenState(() => new HomeScreenState(auth, navigator));
+  const news = state.newsCard;
   return (
-    <PlaceholderHome
-      title="Главная"
-      links={[
-        { label: 'Профиль', address: '/profile' },
-        { label: 'Уведомления', address: '/notifications' },
-        { label: 'История сердечек', address: '/hearts-history' },
-        { label: 'Мы в соцсетях', address: '/social-links' },
-      ]}
-    />
+    <Box sx={{ position: 'relative', minHeight: '100%', bgcolor: 'home.screen', color: 'home.text' }}>
+      <div className={css.background} aria-hidden>
+        <div className={css.glowTeal} />
+        <div className={css.glowGold} />
+      </div>
+      <Box sx={{ position: 'relative', zIndex: 1 }}>
+        <HomeHeader auth={auth} state={state} />
+        <ResponsiveLayout maxWidth={620} horizontalPadding={24}>
+          <Box
+            component="main"
+            sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 'env(safe-area-inset-bottom)' }}
+          >
+            <HeroCard auth={auth} now={new Date()} onProfile={() => state.open('/profile')} />
+            <StatusRow state={state} />
+            <GoalProgressCard state={state} />
+            <SymptomQuickAddWidget />
+            <LabsSnapshotWidget />
+            <VpnWidget />
+            {news && <NewsCard news={news} onOpenLink={() => void state.openNewsLink()} />}
+            <HomeMenu state={state} />
+          </Box>
+        </ResponsiveLayout>
+      </Box>
+      <BottomSheet
+        open={state.hintOpen}
+        onClose={() => state.closeHint()}
+        title={state.hint?.title ?? ''}
+        closeButton
+        heightFraction={0.7}
+        fixedHeight
+      >
+        <Typography
+          sx={{ whiteSpace: 'pre-line', lineHeight: 1.4, fontSize: 14.5, pb: 'env(safe-area-inset-bottom)' }}
+        >
+          {state.hint?.text}
+        </Typography>
+      </BottomSheet>
+    </Box>
   );
 }
 

@@ -1,6 +1,6 @@
 import Logout from '@mui/icons-material/Logout';
 import { AppBar, Box, Button, IconButton, Stack, Toolbar, Typography } from '@mui/material';
-import { useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useAuth, useNavigator } from '../../providers/app_providers';
 import { AppUpdateService } from '../../services/app_update_service';
 import { afterNextFrame } from '../../utils/frame';
@@ -13,7 +13,16 @@ export interface PlaceholderLink {
 }
 
 /** A plain home page with a logout action and buttons to the screens that exist so far. */
-export function PlaceholderHome({ title, links }: { title: string; links: PlaceholderLink[] }) {
+export function PlaceholderHome({
+  title,
+  links,
+  actions,
+}: {
+  title: string;
+  links: PlaceholderLink[];
+  /** Buttons of the bar, before logout. */
+  actions?: ReactNode;
+}) {
   const auth = useAuth();
   const navigator = useNavigator();
 
@@ -41,6 +50,7 @@ export function PlaceholderHome({ title, links }: { title: string; links: Placeh
           <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 800 }}>
             {title}
           </Typography>
+          {actions}
           <IconButton
             aria-label="Выйти"
             onClick={async () => {

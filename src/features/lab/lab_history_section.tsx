@@ -178,8 +178,7 @@ function HistoryRow({ row, state }: { row: LabHistoryItem; state: LabsAnalysisSc
       canDelete
       onDelete={() => state.deleteHistoryRow(row)}
       borderRadius="16px"
-      background="lab.swipeDelete"
-      iconColor="lab.onSwipeDelete"
+      backgroundColor="lab.swipeDelete"
     >
       <ButtonBase
         data-key={`labs_history_${row.id}`}
@@ -234,8 +233,8 @@ export function HistorySection({
   state: LabsAnalysisScreenState;
   onOpenSort: () => void;
 }) {
-  const categories = state._availableHistoryCategories();
-  const rows = state._visibleHistoryRows();
+  const categories = state.historyCategories();
+  const rows = state.visibleHistoryRows();
   const loading = state._historyLoading;
   return (
     <Box
@@ -264,7 +263,7 @@ export function HistorySection({
             <IconButton
               aria-label="Обновить историю"
               disabled={loading}
-              onClick={() => void state._loadHistory()}
+              onClick={() => void state.reloadHistory()}
             >
               <Refresh />
             </IconButton>

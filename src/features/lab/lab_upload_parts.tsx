@@ -175,7 +175,7 @@ export function UploadPreviewCard({
   state: LabsAnalysisScreenState;
   onOpenGallery: (index: number) => void;
 }) {
-  const items = state._previewItems();
+  const items = state.previewItems();
   const first = items[0];
   const busy = state._analyzing || state._uploading;
   return (
@@ -250,7 +250,7 @@ export function UploadPreviewCard({
           variant="outlined"
           startIcon={<Close />}
           disabled={busy}
-          onClick={() => state._resetSelectedFile()}
+          onClick={() => state.resetSelectedFile()}
           sx={{ flex: 2, borderRadius: 999 }}
         >
           Отмена
@@ -265,7 +265,7 @@ export function UploadPreviewCard({
             )
           }
           disabled={busy}
-          onClick={() => void state._runAnalyze()}
+          onClick={() => void state.runAnalyze()}
           sx={{ flex: 3, borderRadius: 999 }}
         >
           {state._analyzing ? 'Обрабатываю...' : 'Подтвердить'}

@@ -154,7 +154,7 @@ export function LabsAnalysisScreen({ reportId }: { reportId: number | null }) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [sortOpen, setSortOpen] = useState(false);
   const [gallery, setGallery] = useState<number | null>(null);
-  const galleryItems = state._previewItems();
+  const galleryItems = state.previewItems();
 
   const openGallery = (index: number) => {
     if (galleryItems.length > 0) setGallery(index);

@@ -235,6 +235,10 @@ export class LabsAnalysisScreenState extends ScreenState {
     }
   }
 
+  resetSelectedFile(): void {
+    this._resetSelectedFile();
+  }
+
   _resetSelectedFile(): void {
     this._forgetPreview(this._fileUrl);
     for (const a of this._extraAttachments) this._forgetPreview(a.url);
@@ -257,6 +261,10 @@ export class LabsAnalysisScreenState extends ScreenState {
   }
 
   /** The main file (when there is one), then the attachments. */
+  previewItems(): LabAttachment[] {
+    return this._previewItems();
+  }
+
   _previewItems(): LabAttachment[] {
     const items: LabAttachment[] = [];
     if (this._fileUrl.trim() !== '' || this._localPath.trim() !== '') {
@@ -303,6 +311,10 @@ export class LabsAnalysisScreenState extends ScreenState {
   }
 
   // --- Analysis and decoding ---------------------------------------------------------------------
+
+  runAnalyze(): Promise<void> {
+    return this._runAnalyze();
+  }
 
   async _runAnalyze(): Promise<void> {
     if (this._analyzing || this._uploading) return;
@@ -492,6 +504,10 @@ export class LabsAnalysisScreenState extends ScreenState {
 
   // --- History -------------------------------------------------------------------------------------
 
+  reloadHistory(): Promise<void> {
+    return this._loadHistory();
+  }
+
   async _loadHistory({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     this._historyLoading = true;
     if (!silent) this._historyError = null;
@@ -507,6 +523,14 @@ export class LabsAnalysisScreenState extends ScreenState {
       this._historyLoading = false;
       this.notifyListeners();
     }
+  }
+
+  historyCategories(): string[] {
+    return this._availableHistoryCategories();
+  }
+
+  visibleHistoryRows(): LabHistoryItem[] {
+    return this._visibleHistoryRows();
   }
 
   _availableHistoryCategories(): string[] {

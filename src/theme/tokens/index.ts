@@ -1,6 +1,11 @@
+import { accountTokens } from './account';
 import { appTokens } from './app';
+import { authTokens, splashTokens } from './auth';
+import { goalTokens } from './goal';
 import { diaryTokens } from './diary';
+import { homeTokens } from './home';
 import { labTokens } from './lab';
+import { vpnTokens } from './vpn';
 import { cssVarName, type ThemeMode, type TokenSet } from './define';
 
 /**
@@ -9,8 +14,14 @@ import { cssVarName, type ThemeMode, type TokenSet } from './define';
  */
 export const AREA_TOKENS = {
   app: appTokens,
+  account: accountTokens,
+  auth: authTokens,
+  splash: splashTokens,
+  goal: goalTokens,
   lab: labTokens,
   diary: diaryTokens,
+  home: homeTokens,
+  vpn: vpnTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
