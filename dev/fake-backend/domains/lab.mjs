@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { FileReply, HttpError, isObject, minutesBefore, positiveId, text } from '../kit.mjs';
 import { auth } from './auth.mjs';
 import { hearts } from './hearts.mjs';
+import { checkupResult, fullDecodedResult, imagingDecodedResult, OVERLAY_SVG } from './lab_samples.mjs';
 import { costOf, planSettings } from './plan_settings.mjs';
 
 /** @typedef {import('./auth.mjs').User} User */
@@ -22,6 +23,7 @@ import { costOf, planSettings } from './plan_settings.mjs';
 
 export const MAX_LAB_FILE_BYTES = 10 * 1024 * 1024;
 const UPLOADS_PATH = 'uploads/labs/';
+const OVERLAY_NAME = 'overlay-l4-l5.svg';
 
 export class LabState {
   /** @type {Map<string, LabUpload>} by file name */
@@ -113,11 +115,22 @@ const marker = (name, value, unit, min, max, status, interpretation) => ({
   interpretation,
 });
 
-/** A report of blood markers; the same files give the same report. */
-function bloodResult(/** @type {string} */ date, /** @type {number} */ pages) {
+/**
+ * A report of blood markers; the same files give the same report. `variant` moves the values a
+ * little, so that the passport has a history to draw (the ТТГ stays the same in every report).
+ */
+function bloodResult(/** @type {string} */ date, /** @type {number} */ pages, variant = 0) {
   const markers = [
-    marker('Гемоглобин', 128, 'г/л', 120, 150, 'normal', 'В пределах нормы'),
-    marker('Ферритин', 14, 'нг/мл', 15, 150, 'attention', 'Снижен: запасы железа на нижней границе'),
+    marker('Гемоглобин', 128 + ((variant * 7) % 11) - 5, 'г/л', 120, 150, 'normal', 'В пределах нормы'),
+    marker(
+      'Ферритин',
+      14 + ((variant * 5) % 9),
+      'нг/мл',
+      15,
+      150,
+      variant % 3 === 0 ? 'attention' : 'normal',
+      'Снижен: запасы железа на нижней границе',
+    ),
     marker('Витамин B12', '5,2', 'нмоль/л', 140, 650, 'high_risk', 'Значительно ниже нормы'),
     marker('ТТГ', 2.1, 'мМЕ/л', 0.4, 4, 'normal', 'В пределах нормы'),
   ];
@@ -275,11 +288,19 @@ function decode({ state, user, body }) {
 }
 
 /** @param {Req} req */
-function readReport({ state, user, query }) {
+function readReport({ state, user, query, publicBase }) {
   const id = positiveId(query.report_id);
   if (id === null) throw new HttpError(400, 'Некорректный номер разбора');
   const report = state.ownReport(user, id);
-  return { ok: true, result: report.result, meta: report.meta };
+  return { ok: true, result: withOverlayAddress(report.result, publicBase), meta: report.meta };
+}
+
+/** A seeded overlay is stored by its path on this server; the reply carries its full address. */
+function withOverlayAddress(/** @type {Record<string, unknown>} */ result, /** @type {string} */ publicBase) {
+  const overlay = result.visual_overlay;
+  if (!isObject(overlay) || typeof overlay.image_url !== 'string' || !overlay.image_url.startsWith(UPLOADS_PATH))
+    return result;
+  return { ...result, visual_overlay: { ...overlay, image_url: `${publicBase}/${overlay.image_url}` } };
 }
 
 /** @param {Req} req */
@@ -302,7 +323,7 @@ function remove({ state, user, body }) {
 }
 
 /**
- * The seed: a dozen reports of the demo user in several categories, with every form of date the
+ * The seed: fourteen reports of the demo user in several categories, with every form of date the
  * backend writes (a bare date, a blank before the time, an offset, none), decoded or not, with
  * and without a score.
  * @param {LabState} state @param {User} user @param {Date} now
@@ -323,7 +344,17 @@ function seedReports(state, user, now) {
     ['Коагулограмма', 'coagulation', 'normal', 'text', 0, false, 60 * 24 * 100, 'blank'],
     ['Ферритин', 'iron', 'high_risk', 'bare', 40, true, 60 * 24 * 130, 'iso'],
     ['Клинический анализ крови', 'cbc', '', 'bare', 0, false, 60 * 24 * 170, 'none'],
+    ['МРТ шейного отдела', 'imaging', 'attention', 'bare', 0, true, 60 * 24 * 200, 'iso'],
+    ['Расширенный чек-ап', 'biochemistry', 'attention', 'bare', 64, false, 60 * 24 * 220, 'iso'],
   ];
+  state.uploads.set(OVERLAY_NAME, {
+    userId: user.id,
+    contentType: 'image/svg+xml',
+    kind: 'image',
+    fileName: 'overlay.svg',
+    data: OVERLAY_SVG,
+  });
+  let variant = 0;
   for (const [title, category, status, dateForm, score, decoded, minutesAgo, createdForm] of rows) {
     const at = minutesBefore(now, minutesAgo);
     const taken = minutesBefore(at, 60 * 24 * 2);
@@ -345,30 +376,88 @@ function seedReports(state, user, now) {
           : createdForm === 'offset'
             ? `${new Date(at.getTime() + 3 * 3600_000).toISOString().slice(0, 19)}+03:00`
             : '';
-    const base = category === 'imaging' ? imagingResult(analysisDate) : bloodResult(analysisDate, 1);
-    /** @type {Record<string, unknown>} */
-    const result = {
-      ...base,
-      summary: {
-        ...base.summary,
-        title,
-        analysis_category: category,
-        score,
-        short_text: `${title || 'Разбор'}: краткое заключение по основным показателям.`,
-      },
-      overall: status === '' ? {} : { status },
-    };
     const id = state.nextId++;
+    /** @type {Record<string, unknown>} */
+    let result;
+    if (title === 'Общий анализ крови') result = fullDecodedResult(analysisDate);
+    else if (title === 'МРТ поясничного отдела')
+      result = imagingDecodedResult(analysisDate, `${UPLOADS_PATH}${OVERLAY_NAME}`, title);
+    else if (title === 'МРТ шейного отдела') result = imagingDecodedResult(analysisDate, '', title);
+    else if (title === 'Расширенный чек-ап') result = checkupResult(analysisDate);
+    else {
+      const base = category === 'imaging' ? imagingResult(analysisDate) : bloodResult(analysisDate, 1, variant++);
+      const plain = {
+        ...base,
+        summary: {
+          ...base.summary,
+          title,
+          analysis_category: category,
+          score,
+          short_text: `${title || 'Разбор'}: краткое заключение по основным показателям.`,
+        },
+        overall: status === '' ? {} : { status },
+      };
+      result = decoded ? decodeResult(plain) : plain;
+    }
     state.reports.push({
       id,
       userId: user.id,
       createdAt,
       createdMs: createdForm === 'none' ? 0 : at.getTime(),
-      result: decoded ? decodeResult(result) : result,
+      result,
       meta: { report_id: id },
       decoded,
     });
   }
+}
+
+/** A report's day as year-month-day: its analysis date when it has one of that form, else the day it was made. */
+function reportDay(/** @type {Report} */ r) {
+  const summary = isObject(r.result.summary) ? r.result.summary : {};
+  const m = /^(\d{4}-\d{2}-\d{2})/.exec(text(summary.analysis_date) ?? '');
+  return m ? m[1] : bareDate(new Date(r.createdMs));
+}
+
+/**
+ * The health passport: every marker of the caller's lab reports (imaging studies aside) by name,
+ * with its measurements oldest first. Values are passed on as the reports hold them, so a value
+ * written as a text stays a text.
+ * @param {Req} req
+ */
+function passport({ state, user }) {
+  const own = state.reports
+    .filter((r) => r.userId === user.id)
+    .map((r) => ({ r, day: reportDay(r) }))
+    .sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : a.r.createdMs - b.r.createdMs))
+    .map(({ r }) => r);
+  /** @type {Map<string, Record<string, unknown> & { values: Record<string, unknown>[] }>} */
+  const byName = new Map();
+  /** @type {string[]} */
+  const categories = [];
+  for (const r of own) {
+    const summary = isObject(r.result.summary) ? r.result.summary : {};
+    const reportCategory = (text(summary.analysis_category) ?? '').trim().toLowerCase() || 'other';
+    if (reportCategory === 'imaging') continue;
+    const markers = Array.isArray(r.result.markers) ? r.result.markers.filter(isObject) : [];
+    for (const m of markers) {
+      const name = (text(m.name) ?? '').trim();
+      if (name === '') continue;
+      const category = text(m.category) ?? reportCategory;
+      let entry = byName.get(name);
+      if (!entry) {
+        entry = { name, unit: m.unit ?? '', category, values: [] };
+        byName.set(name, entry);
+        if (!categories.includes(category)) categories.push(category);
+      }
+      if (m.ref_min !== undefined) entry.ref_min = m.ref_min;
+      if (m.ref_max !== undefined) entry.ref_max = m.ref_max;
+      /** @type {Record<string, unknown>} */
+      const value = { value: m.value, date: reportDay(r), title: text(summary.title) ?? '' };
+      if (m.status !== undefined) value.status = m.status;
+      entry.values.push(value);
+    }
+  }
+  return { markers: [...byName.values()], categories, total_reports: own.length };
 }
 
 /**
@@ -464,6 +553,13 @@ export const lab = {
       body: 'query `limit` (1-50, default 20)',
       reply:
         '`{reports: [{id, title, created_at, analysis_date, analysis_kind, analysis_category, overall_status, score, score_label, summary_short_text, has_saved_decode}]}`, newest first',
+    },
+    {
+      method: 'GET',
+      path: 'api/labs-analysis/passport',
+      handler: passport,
+      reply:
+        '`{markers: [{name, unit, category, ref_min, ref_max, values: [{value, date, status, title}]}], categories, total_reports}`: the markers of the caller\'s lab reports by name, measurements oldest first',
     },
     {
       method: 'POST',

@@ -170,10 +170,17 @@ describe('the report record', () => {
     expect(reportStatusWord(word).label).toBe(label);
   });
 
-  it('the action-plan sheet reads its own words', () => {
-    expect(actionPlanStatus('GOOD').label).toBe('В норме');
-    expect(actionPlanStatus('critical').label).toBe('Требует внимания');
-    expect(actionPlanStatus('attention').label).toBe('Пограничный');
+  it.each([
+    ['GOOD', 'В норме', 'good'],
+    ['ok', 'В норме', 'good'],
+    ['normal', 'В норме', 'good'],
+    ['critical', 'Требует внимания', 'bad'],
+    ['Bad', 'Требует внимания', 'bad'],
+    ['high_risk', 'Требует внимания', 'bad'],
+    ['attention', 'Пограничный', 'borderline'],
+    ['', 'Пограничный', 'borderline'],
+  ])('the action-plan badge reads %j as %j', (word, label, tone) => {
+    expect(actionPlanStatus(word)).toEqual({ label, tone });
   });
 
   it('the reply envelope tells an absent report id from one that is not an integer', () => {

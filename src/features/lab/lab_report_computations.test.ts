@@ -189,7 +189,12 @@ describe('buildConclusionData', () => {
   const base = ['attention', 'attention', ...Array(8).fill('normal')];
 
   it.each([
-    ['two of ten need attention (20 %)', ten(base, { details: { when_to_consult: 'если хуже' } }), 'normal', true],
+    [
+      'two of ten need attention (20 %)',
+      ten(base, { details: { when_to_consult: 'если хуже' } }),
+      'normal',
+      true,
+    ],
     ['one needs attention', ten(['attention', ...Array(9).fill('normal')]), 'normal', false],
     ['the overall status is high risk', ten(Array(10).fill('normal')), 'high_risk', true],
     ['one marker of high risk', ten(['high_risk', ...Array(9).fill('normal')]), 'normal', true],
@@ -218,7 +223,13 @@ describe('buildConclusionData', () => {
       marker({ name: 'E', ref_min: 10, ref_max: 20, value: 15, status: 'normal' }),
       marker({ name: 'F', status: 'other' }),
     ];
-    const c = buildConclusionData(['Пить воду', 'пить воду', 'Спать', 'Гулять'], false, markers, 'attention', false);
+    const c = buildConclusionData(
+      ['Пить воду', 'пить воду', 'Спать', 'Гулять'],
+      false,
+      markers,
+      'attention',
+      false,
+    );
     expect(c.lead).toBe('Обработано 6 показателей: в норме 2, отклонений 2 (33.33%).');
     expect(c.deviations.map((d) => (d as { name: string }).name)).toEqual(['B', 'C', 'D']);
     expect(c.quick_actions).toEqual(['Пить воду', 'Спать']);
@@ -230,7 +241,12 @@ describe('buildConclusionData', () => {
 
   it('imaging report: problem findings as entries, with the fallbacks', () => {
     const findings = [
-      marker({ name: 'Мениск', value: 'надрыв заднего рога', status: 'normal', details: { what_means: 'Повреждение хряща.' } }),
+      marker({
+        name: 'Мениск',
+        value: 'надрыв заднего рога',
+        status: 'normal',
+        details: { what_means: 'Повреждение хряща.' },
+      }),
       marker({ name: 'Связки', value: 'без изменений', status: 'normal', interpretation: 'норма' }),
       marker({ name: '', status: 'attention', details: { what_means: 'Жидкость в суставе' } }),
     ];
@@ -238,9 +254,15 @@ describe('buildConclusionData', () => {
     expect(c.lead).toBe('Выделено 3 ключевых находок. Приоритетных зон внимания: 1.');
     expect(c.deviations).toEqual([{ text: 'Мениск: Повреждение хряща.' }, { text: ': Жидкость в суставе' }]);
     // Without a problem finding the not-normal ones count, then all of them.
-    const calm = [marker({ name: 'Связки', value: 'без изменений', status: 'normal', interpretation: 'норма' })];
-    expect(buildConclusionData([], true, calm, 'normal', false).deviations).toEqual([{ text: 'Связки: норма' }]);
-    expect(buildConclusionData([], true, [], 'normal', false).lead).toMatch(/^Ключевые находки автоматически/);
+    const calm = [
+      marker({ name: 'Связки', value: 'без изменений', status: 'normal', interpretation: 'норма' }),
+    ];
+    expect(buildConclusionData([], true, calm, 'normal', false).deviations).toEqual([
+      { text: 'Связки: норма' },
+    ]);
+    expect(buildConclusionData([], true, [], 'normal', false).lead).toMatch(
+      /^Ключевые находки автоматически/,
+    );
   });
 });
 
@@ -250,7 +272,10 @@ describe('hypotheses', () => {
       'Железодефицитная анемия — вероятность 60% — проверить ферритин',
       { title: 'Железодефицитная анемия', details: 'вероятность 60% — проверить ферритин', percent: 60 },
     ],
-    ['Гипотиреоз (высокая вероятность)', { title: 'Гипотиреоз (высокая вероятность)', details: '', percent: 75 }],
+    [
+      'Гипотиреоз (высокая вероятность)',
+      { title: 'Гипотиреоз (высокая вероятность)', details: '', percent: 75 },
+    ],
     ['Остеохондроз - 150%', { title: 'Остеохондроз', details: '', percent: 100 }],
     ['Синовит – 40 % – наблюдать', { title: 'Синовит', details: 'наблюдать', percent: 40 }],
     ['Артрит', { title: 'Артрит', details: '', percent: null }],

@@ -111,10 +111,7 @@ export function shortAiText(text: string, limit: number, { preferSentenceEnd = f
   if (preferSentenceEnd) {
     const m = roundHalfAwayFromZero(0.6 * limit);
     const head = t.slice(0, limit + 1);
-    const cut = Math.max(
-      ...['.', ';', ','].map((c) => head.lastIndexOf(c)).filter((at) => at >= m),
-      -1,
-    );
+    const cut = Math.max(...['.', ';', ','].map((c) => head.lastIndexOf(c)).filter((at) => at >= m), -1);
     if (cut > 0) return t.slice(0, cut + 1).trim();
   }
   return `${t.slice(0, limit).trim()}...`;
@@ -280,7 +277,8 @@ export function isImagingProblemMarker(marker: LabMarker, decoded: boolean): boo
 function imagingEntry(marker: LabMarker, decoded: boolean): string {
   const name = marker.name.trim();
   let expl = cleanAiText(marker.details.whatMeans);
-  if (expl === '') expl = shortAiText(markerInterpretationText(marker, decoded), 260, { preferSentenceEnd: true });
+  if (expl === '')
+    expl = shortAiText(markerInterpretationText(marker, decoded), 260, { preferSentenceEnd: true });
   if (name === '' && expl === '') return '';
   if (expl === '') return name;
   return shortAiText(`${name}: ${expl}`, 300, { preferSentenceEnd: true });
