@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { Backend } from './fixtures';
 import { expectPath, topPage, USER, withSavedSession } from './helpers';
 
@@ -19,6 +19,15 @@ async function openAt(page: Page, backend: Backend, address: string): Promise<vo
   await page.goto(address);
   await expectPath(page, address.split('?')[0]);
   await expect(topPage(page).getByRole('heading', { level: 1 })).toBeVisible();
+}
+
+async function report(page: Page, backend: Backend, id: number): Promise<void> {
+  await openAt(page, backend, `/labs-analysis?report_id=${id}`);
+  await expect(topPage(page).getByRole('article', { name: 'Разбор' })).toBeVisible();
+}
+
+async function scrollTo(_page: Page, target: Locator): Promise<void> {
+  await target.first().evaluate((el) => el.scrollIntoView({ block: 'start' }));
 }
 
 async function lab(page: Page, backend: Backend): Promise<void> {
@@ -98,8 +107,83 @@ export const LAB_SCREENS: LabScreen[] = [
   {
     name: 'lab_report',
     async open(page, backend) {
-      await openAt(page, backend, '/labs-analysis?report_id=1');
-      await expect(topPage(page).getByRole('article', { name: 'Разбор' })).toBeVisible();
+      await report(page, backend, 1);
+    },
+  },
+  {
+    name: 'lab_report_conclusion',
+    async open(page, backend) {
+      await report(page, backend, 1);
+      await scrollTo(page, topPage(page).getByRole('region', { name: 'Заключение' }));
+    },
+  },
+  {
+    name: 'lab_report_cards',
+    async open(page, backend) {
+      await report(page, backend, 1);
+      await scrollTo(page, topPage(page).getByRole('article', { name: 'Ферритин' }));
+    },
+  },
+  {
+    name: 'lab_report_sections',
+    async open(page, backend) {
+      await report(page, backend, 1);
+      await scrollTo(page, topPage(page).getByRole('region', { name: 'Расшифровка' }));
+    },
+  },
+  {
+    name: 'lab_report_undecoded',
+    async open(page, backend) {
+      await report(page, backend, 2);
+      await scrollTo(page, topPage(page).getByRole('heading', { name: 'Показатели' }));
+    },
+  },
+  {
+    name: 'lab_report_imaging',
+    async open(page, backend) {
+      await report(page, backend, 8);
+      await scrollTo(page, topPage(page).getByRole('region', { name: 'Заключение' }));
+    },
+  },
+  {
+    name: 'lab_report_imaging_findings',
+    async open(page, backend) {
+      await report(page, backend, 8);
+      await scrollTo(page, topPage(page).getByRole('region', { name: 'Вероятные диагнозы (гипотезы)' }));
+    },
+  },
+  {
+    name: 'lab_report_imaging_processing',
+    async open(page, backend) {
+      await report(page, backend, 13);
+      await scrollTo(page, topPage(page).getByText('Сервис визуальной разметки', { exact: false }));
+    },
+  },
+  {
+    name: 'lab_next_actions',
+    async open(page, backend) {
+      await report(page, backend, 1);
+      await topPage(page).getByRole('button', { name: 'Что дальше?' }).click();
+      await expect(page.getByRole('button', { name: 'Поделиться' })).toBeVisible();
+    },
+  },
+  {
+    name: 'lab_action_plan',
+    async open(page, backend) {
+      await report(page, backend, 1);
+      await topPage(page).getByRole('button', { name: 'Что дальше?' }).click();
+      await page.getByRole('button', { name: 'План действий' }).click();
+      await expect(page.getByRole('dialog', { name: 'План действий' })).toBeVisible();
+    },
+  },
+  {
+    name: 'lab_image_viewer',
+    async open(page, backend) {
+      await report(page, backend, 8);
+      await topPage(page).getByRole('button', { name: 'Открыть визуализацию крупно' }).click();
+      await expect(
+        page.getByRole('dialog').getByRole('img', { name: 'Визуализация проблем на снимке' }),
+      ).toBeVisible();
     },
   },
   {

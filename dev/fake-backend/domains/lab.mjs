@@ -298,7 +298,11 @@ function readReport({ state, user, query, publicBase }) {
 /** A seeded overlay is stored by its path on this server; the reply carries its full address. */
 function withOverlayAddress(/** @type {Record<string, unknown>} */ result, /** @type {string} */ publicBase) {
   const overlay = result.visual_overlay;
-  if (!isObject(overlay) || typeof overlay.image_url !== 'string' || !overlay.image_url.startsWith(UPLOADS_PATH))
+  if (
+    !isObject(overlay) ||
+    typeof overlay.image_url !== 'string' ||
+    !overlay.image_url.startsWith(UPLOADS_PATH)
+  )
     return result;
   return { ...result, visual_overlay: { ...overlay, image_url: `${publicBase}/${overlay.image_url}` } };
 }
@@ -385,7 +389,8 @@ function seedReports(state, user, now) {
     else if (title === 'МРТ шейного отдела') result = imagingDecodedResult(analysisDate, '', title);
     else if (title === 'Расширенный чек-ап') result = checkupResult(analysisDate);
     else {
-      const base = category === 'imaging' ? imagingResult(analysisDate) : bloodResult(analysisDate, 1, variant++);
+      const base =
+        category === 'imaging' ? imagingResult(analysisDate) : bloodResult(analysisDate, 1, variant++);
       const plain = {
         ...base,
         summary: {
@@ -559,7 +564,7 @@ export const lab = {
       path: 'api/labs-analysis/passport',
       handler: passport,
       reply:
-        '`{markers: [{name, unit, category, ref_min, ref_max, values: [{value, date, status, title}]}], categories, total_reports}`: the markers of the caller\'s lab reports by name, measurements oldest first',
+        "`{markers: [{name, unit, category, ref_min, ref_max, values: [{value, date, status, title}]}], categories, total_reports}`: the markers of the caller's lab reports by name, measurements oldest first",
     },
     {
       method: 'POST',

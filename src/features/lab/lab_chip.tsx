@@ -1,7 +1,16 @@
 import Box from '@mui/material/Box';
 
 /** Colour families of the pills: the fixed colour's fill, and its text shade that keeps contrast. */
-export type ChipTone = 'highRisk' | 'attention' | 'normal' | 'decodeSaved';
+export type ChipTone =
+  | 'highRisk'
+  | 'attention'
+  | 'normal'
+  | 'decodeSaved'
+  | 'slate'
+  | 'hypothesis'
+  | 'badgeGood'
+  | 'badgeBad'
+  | 'badgeBorderline';
 
 /** The small pill of the history rows and the report: 11-point bold text on its colour at 12 %. */
 export function _chip(text: string, tone: ChipTone) {

@@ -32,11 +32,6 @@ export function rangeBarPosition(m: LabMarker): number {
   return Math.min(1, Math.max(0, (v - min) / (max - min)));
 }
 
-/** The left edge of the 12-point marker on a bar of the given width. */
-export function rangeBarLeft(width: number, position: number): number {
-  return Math.min(Math.max(0, width - 12), Math.max(0, width * position - 6));
-}
-
 const orDash = (t: string) => (t.trim() === '' ? '—' : t);
 
 export function boundLabels(m: LabMarker): [string, string] {

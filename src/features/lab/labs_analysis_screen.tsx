@@ -10,11 +10,13 @@ import { useState } from 'react';
 import { useAuth, useNavigator } from '../../providers/app_providers';
 import { useScreenState } from '../../providers/use_screen_state';
 import { showSnack } from '../../services/snack_service';
+import { PhotoViewer } from '../../widgets/photo_viewer';
 import { QuotaCardWidget } from '../../widgets/quota_card';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { deviceFileSources } from './lab_file_sources';
 import { HistorySection, HistorySortSheet } from './lab_history_section';
-import { LabReportStandIn } from './lab_report_stand_in';
+import { ActionPlanSheet, NextActionsSheet } from './lab_next_actions';
+import { LabReportView } from './lab_report_view';
 import {
   AttachmentChips,
   PreviewGalleryDialog,
@@ -159,6 +161,16 @@ export function LabsAnalysisScreen({ reportId }: { reportId: number | null }) {
   const openGallery = (index: number) => {
     if (galleryItems.length > 0) setGallery(index);
   };
+  const report = state._result && (
+    <LabReportView
+      result={state._result}
+      decoded={state._decodeSaved}
+      expanded={state._expandedMarkers}
+      onToggleMarker={(key) => state.toggleMarker(key)}
+      onOpenImage={(src) => state.openImage(src)}
+      onConsult={(data) => state.openConsultation(data)}
+    />
+  );
   const reportFailed =
     state.isReportMode && state._result === null && state._error !== null && !state._reportLoading;
 
@@ -180,7 +192,7 @@ export function LabsAnalysisScreen({ reportId }: { reportId: number | null }) {
           }}
         >
           {state.isReportMode ? (
-            state._result && <LabReportStandIn result={state._result} />
+            report
           ) : (
             <>
               {state._quota && <QuotaCardWidget quota={state._quota} title="Лимиты разборов" />}
@@ -190,12 +202,47 @@ export function LabsAnalysisScreen({ reportId }: { reportId: number | null }) {
                 onOpenGallery={openGallery}
               />
               {/* A paid result that came back without a report id is still the user's: show it here. */}
-              {state._result && !state._analyzing && <LabReportStandIn result={state._result} />}
+              {!state._analyzing && report}
               <HistorySection state={state} onOpenSort={() => setSortOpen(true)} />
             </>
           )}
         </Box>
       </ScreenScaffold>
+      {state.showsNextActions && (
+        <Box
+          sx={{
+            position: 'fixed',
+            left: 0,
+            right: 0,
+            bottom: 'calc(20px + env(safe-area-inset-bottom))',
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+            zIndex: 1,
+          }}
+        >
+          <Button
+            onClick={() => state.openNextActions()}
+            sx={{
+              pointerEvents: 'auto',
+              px: 4,
+              py: 1.5,
+              borderRadius: 999,
+              fontSize: 18,
+              fontWeight: 700,
+              textTransform: 'none',
+              bgcolor: 'lab.nextButton',
+              color: 'lab.onNextButton',
+              border: 1,
+              borderColor: 'lab.nextButtonBorder',
+              boxShadow: 6,
+              '&:hover': { bgcolor: 'lab.nextButton' },
+            }}
+          >
+            Что дальше?
+          </Button>
+        </Box>
+      )}
       {state._reportLoading && <ReportLoadingCover />}
       {state._decoding && <DecodingCover />}
       <UploadPickerSheet
@@ -204,6 +251,25 @@ export function LabsAnalysisScreen({ reportId }: { reportId: number | null }) {
         onPick={(source) => void state.pickFrom(source)}
       />
       <HistorySortSheet state={state} open={sortOpen} onClose={() => setSortOpen(false)} />
+      <NextActionsSheet
+        open={state._nextActionsOpen}
+        exporting={state._exporting}
+        onClose={() => state.closeNextActions()}
+        onChoose={(action) => void state.chooseNextAction(action)}
+      />
+      <ActionPlanSheet
+        open={state._actionPlanOpen}
+        result={state._result}
+        onClose={() => state.closeActionPlan()}
+      />
+      <PhotoViewer
+        src={state._viewerImage}
+        onClose={() => state.closeImage()}
+        alt="Визуализация проблем на снимке"
+        minScale={0.8}
+        maxScale={4}
+        unavailableText="Не удалось загрузить изображение"
+      />
       {gallery !== null && galleryItems.length > 0 && (
         <PreviewGalleryDialog
           state={state}

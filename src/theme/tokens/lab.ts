@@ -35,6 +35,7 @@ export const labTokens = defineTokens({
     tileBorder: 'rgba(103, 112, 112, 0.4)',
     nextButton: 0xff111418,
     onNextButton: 0xffffffff,
+    nextButtonBorder: 'rgba(255, 255, 255, 0)',
     // The report view.
     slate: 0xff64748b,
     slateText: 0xff475569,
@@ -114,6 +115,7 @@ export const labTokens = defineTokens({
     tileBorder: 'rgba(138, 154, 154, 0.4)',
     nextButton: 0xff111418,
     onNextButton: 0xffffffff,
+    nextButtonBorder: 'rgba(255, 255, 255, 0.22)',
     slate: 0xff64748b,
     slateText: 0xff94a3b8,
     slateFill: 'rgba(100, 116, 139, 0.16)',
