@@ -187,6 +187,42 @@ export const LAB_SCREENS: LabScreen[] = [
     },
   },
   {
+    name: 'passport',
+    async open(page, backend) {
+      await openAt(page, backend, '/health-passport');
+      await expect(topPage(page).getByTestId('passport-marker').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'passport_detail_chart',
+    async open(page, backend) {
+      await openAt(page, backend, '/health-passport');
+      await topPage(page).getByRole('button', { name: 'Гемоглобин: подробнее', exact: true }).click();
+      await expect(page.getByTestId('marker-chart').locator('svg').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'passport_detail_single',
+    async open(page, backend) {
+      await openAt(page, backend, '/health-passport');
+      await topPage(page).getByRole('button', { name: 'MCV: подробнее' }).click();
+      await expect(page.getByTestId('single-value')).toBeVisible();
+    },
+  },
+  {
+    name: 'passport_error',
+    async open(page, backend) {
+      await backend.fault({
+        path: 'api/labs-analysis/passport',
+        mode: 'status',
+        status: 503,
+        body: { message: 'Сервис временно недоступен' },
+      });
+      await openAt(page, backend, '/health-passport');
+      await expect(topPage(page).getByRole('button', { name: 'Повторить' })).toBeVisible();
+    },
+  },
+  {
     name: 'diary_empty',
     async open(page, backend) {
       await openAt(page, backend, '/symptom-tracker');

@@ -16,6 +16,7 @@ const HeartsHistory = lazyScreen(() => import('./features/account/hearts_history
 const LabsAnalysis = lazyScreen(() => import('./features/lab/labs_analysis_screen'));
 const SymptomTracker = lazyScreen(() => import('./features/diary/symptom_tracker_screen'));
 const GoalRecommendation = lazyScreen(() => import('./features/goal/iherb_goal_recommendation_screen'));
+const HealthPassport = lazyScreen(() => import('./features/passport/health_passport_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -63,7 +64,7 @@ export const routes: RouteDef[] = [
   { path: '/labs-analysis', build: (q) => <LabsAnalysis.Component reportId={Query.int(q, 'report_id')} /> },
   { path: '/admin-social-links', build: () => <SocialLinks.Component adminMode={true} /> },
   { path: '/symptom-tracker', build: () => <SymptomTracker.Component /> },
-  { path: '/health-passport', build: placeholder('/health-passport') },
+  { path: '/health-passport', build: () => <HealthPassport.Component /> },
   { path: '/faq', build: placeholder('/faq') },
   { path: '/hearts-history', build: () => <HeartsHistory.Component /> },
   { path: '/iherb-browser', build: placeholder('/iherb-browser') },

@@ -462,7 +462,9 @@ function passport({ state, user }) {
       entry.values.push(value);
     }
   }
-  return { markers: [...byName.values()], categories, total_reports: own.length };
+  // The markers measured most often first; the rest in the order they were first met.
+  const markers = [...byName.values()].sort((a, b) => b.values.length - a.values.length);
+  return { markers, categories, total_reports: own.length };
 }
 
 /**

@@ -5,6 +5,7 @@ import { goalTokens } from './goal';
 import { diaryTokens } from './diary';
 import { homeTokens } from './home';
 import { labTokens } from './lab';
+import { passportTokens } from './passport';
 import { vpnTokens } from './vpn';
 import { cssVarName, type ThemeMode, type TokenSet } from './define';
 
@@ -19,6 +20,7 @@ export const AREA_TOKENS = {
   splash: splashTokens,
   goal: goalTokens,
   lab: labTokens,
+  passport: passportTokens,
   diary: diaryTokens,
   home: homeTokens,
   vpn: vpnTokens,
