@@ -34,7 +34,8 @@ export function MiniSparkline({
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
     ctx.beginPath();
-    points.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+    ctx.moveTo(points[0][0], points[0][1]);
+    for (const [x, y] of points.slice(1)) ctx.lineTo(x, y);
     ctx.stroke();
     const [lx, ly] = points[points.length - 1];
     ctx.fillStyle = color;
