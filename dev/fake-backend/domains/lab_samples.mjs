@@ -230,7 +230,7 @@ export function checkupResult(/** @type {string} */ date) {
     const max = 20 + i * 2;
     const value = i % 3 === 0 ? max + 1 + (i % 7) : i % 3 === 1 ? min + (max - min) / 2 : `${min},${5}`;
     const status = i % 3 === 0 ? (i % 2 === 0 ? 'high_risk' : 'attention') : 'normal';
-    const m = marker(name, value, 'ед.', min, max, status, 'Оценка по референсу лаборатории');
+    const m = marker(name, value, 'ед/л', min, max, status, 'Оценка по референсу лаборатории');
     if (name === 'Креатинкиназа') m.category = 'sport';
     return m;
   });
