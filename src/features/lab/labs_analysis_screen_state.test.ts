@@ -488,3 +488,59 @@ describe('history', () => {
     expect(pushes).toEqual(['/labs-analysis?report_id=2']);
   });
 });
+
+describe('next actions', () => {
+  const report = {
+    summary: { title: 'Кровь', analysis_date: '2024-05-01' },
+    overall: { status: 'attention' },
+    markers: [{ name: 'B12', value: 5, status: 'high_risk' }],
+    action_plan: ['Пить воду', ['пить воду'], 'Спать'],
+    ask_ai: ['Нужны ли добавки?'],
+  };
+  const open = async () => {
+    const api = FakeApi.install({
+      [SETTINGS]: {},
+      [HISTORY]: { reports: [] },
+      [`GET ${REPORT}`]: { result: report, meta: {} },
+    });
+    return started(api, 7);
+  };
+
+  it('shows only with a result and no decoding; the pills close the sheet first', async () => {
+    const { state } = await open();
+    expect(state.showsNextActions).toBe(true);
+    state.openNextActions();
+    expect(state._nextActionsOpen).toBe(true);
+    await state.chooseNextAction('plan');
+    expect([state._nextActionsOpen, state._actionPlanOpen]).toEqual([false, true]);
+    state._decoding = true;
+    expect(state.showsNextActions).toBe(false);
+  });
+
+  it('the nutritionist hand-off pushes the consultations form with the flattened plan and questions', async () => {
+    const { state } = await open();
+    await state.chooseNextAction('nutritionist');
+    expect(pushes).toHaveLength(1);
+    const q = new URLSearchParams(pushes[0].slice(pushes[0].indexOf('?') + 1));
+    expect(pushes[0].startsWith('/consultations?')).toBe(true);
+    expect(q.get('prefill_topic')).toBe('Консультация нутрициолога по анализам');
+    expect(q.get('prefill_problem')).toContain('План действий из разбора:\n• Пить воду\n• Спать');
+    expect(q.get('prefill_problem')).toContain('Вопросы к специалисту:\n• Нужны ли добавки?');
+  });
+
+  it('"Поделиться" prints the report as a PDF named "Document"; a failure says so and keeps the report', async () => {
+    const { state } = await open();
+    const fonts = { regular: new Uint8Array([1]), bold: new Uint8Array([2]) };
+    state.pdfFonts = async () => fonts;
+    const build = vi.spyOn(await import('./lab_report_pdf'), 'buildLabReportPdf');
+    build.mockResolvedValue(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+    await state.chooseNextAction('share');
+    expect(build).toHaveBeenCalledWith(state._result, fonts, false);
+    expect(fakes.pdfOutput.printed).toEqual([{ bytes: new Uint8Array([0x25, 0x50, 0x44, 0x46]), jobName: 'Document' }]);
+    fakes.pdfOutput.error = new Error('no printer');
+    await state.chooseNextAction('share');
+    expect(snacks).toContain('Не удалось подготовить PDF-отчёт. Попробуйте ещё раз.');
+    expect(state._result).not.toBeNull();
+    expect(state._exporting).toBe(false);
+  });
+});
