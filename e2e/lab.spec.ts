@@ -56,10 +56,10 @@ test('a PDF is analysed and decoded, and the new report opens in its own screen'
   await expect(page.getByText('Идет расшифровка анализов...')).toBeVisible();
   await expect(page.getByText('Разбор готов. Открываем в отдельном окне.')).toBeVisible();
 
-  await expect.poll(() => new URL(page.url()).search).toBe('?report_id=13');
+  await expect.poll(() => new URL(page.url()).search).toBe('?report_id=15');
   const report = topPage(page).getByRole('article', { name: 'Разбор' });
   await expect(report.getByRole('heading', { name: 'Общий анализ крови и витамины' })).toBeVisible();
-  await expect(report.getByText('Ферритин')).toBeVisible();
+  await expect(report.getByRole('article', { name: 'Ферритин' })).toBeVisible();
 
   const [analyze] = await backend.requests('api/labs-analysis/analyze');
   const body = analyze.body as Record<string, unknown>;
@@ -68,7 +68,7 @@ test('a PDF is analysed and decoded, and the new report opens in its own screen'
   expect(body.symptoms_history).toBe('[05.03.2026 09:07] Болит голова\n[04.03.2026 21:00] Слабость');
   expect(body.device_id).toMatch(/^\d{13}_\d{16}$/);
   const [decode] = await backend.requests('api/labs-analysis/decode');
-  expect(decode.body).toEqual({ report_id: 13, device_id: body.device_id });
+  expect(decode.body).toEqual({ report_id: 15, device_id: body.device_id });
   // The report screen read the report itself, once.
   expect(await backend.requests('api/labs-analysis')).toHaveLength(1);
 
@@ -92,8 +92,8 @@ test('a lost decoding reply is found by reading the report; a reset analysis is 
   await topPage(page).getByRole('button', { name: 'Подтвердить' }).click();
   await expect(page.getByText('Расшифровка выполнена успешно')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Разбор готов. Открываем в отдельном окне.')).toBeVisible({ timeout: 10_000 });
-  // The first, lost analysis made report 13; the one sent again made 14, which opens.
-  await expect.poll(() => new URL(page.url()).search).toBe('?report_id=14');
+  // The first, lost analysis made report 15; the one sent again made 16, which opens.
+  await expect.poll(() => new URL(page.url()).search).toBe('?report_id=16');
   expect(await backend.requests('api/labs-analysis/analyze')).toHaveLength(2);
   expect(await backend.requests('api/labs-analysis/decode')).toHaveLength(1);
 });
