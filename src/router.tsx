@@ -21,6 +21,9 @@ const CartAnalysis = lazyScreen(() => import('./features/cart/iherb_cart_analysi
 const MaterialsFeed = lazyScreen(() => import('./features/materials/materials_feed_screen'));
 const MaterialPost = lazyScreen(() => import('./features/materials/material_post_screen'));
 const Faq = lazyScreen(() => import('./features/faq/faq_screen'));
+const LabsAnalysis = lazyScreen(() => import('./features/lab/labs_analysis_screen'));
+const SymptomTracker = lazyScreen(() => import('./features/diary/symptom_tracker_screen'));
+const HealthPassport = lazyScreen(() => import('./features/passport/health_passport_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -83,10 +86,10 @@ export const routes: RouteDef[] = [
     path: '/iherb-goal-recommendation',
     build: (q) => <GoalRecommendation.Component recommendationId={Query.int(q, 'recommendation_id')} />,
   },
-  { path: '/labs-analysis', build: placeholder('/labs-analysis') },
+  { path: '/labs-analysis', build: (q) => <LabsAnalysis.Component reportId={Query.int(q, 'report_id')} /> },
   { path: '/admin-social-links', build: () => <SocialLinks.Component adminMode={true} /> },
-  { path: '/symptom-tracker', build: placeholder('/symptom-tracker') },
-  { path: '/health-passport', build: placeholder('/health-passport') },
+  { path: '/symptom-tracker', build: () => <SymptomTracker.Component /> },
+  { path: '/health-passport', build: () => <HealthPassport.Component /> },
   { path: '/faq', build: () => <Faq.Component /> },
   { path: '/hearts-history', build: () => <HeartsHistory.Component /> },
   { path: '/iherb-browser', build: (q) => <IherbBrowser.Component path={Query.text(q, 'path')} /> },

@@ -26,7 +26,7 @@ import { loadDist, serveStatic } from './static_files.mjs';
 /**
  * @typedef {object} Fault
  * @property {string} path
- * @property {'delay' | 'reset' | 'status' | 'empty' | 'hang'} mode
+ * @property {'delay' | 'reset' | 'status' | 'empty' | 'hang' | 'reset-after'} mode
  * @property {number} delayMs
  * @property {number | null} status
  * @property {unknown} body
@@ -62,7 +62,7 @@ const LOG_MAX_BYTES = 8 * 1024 * 1024;
 const CONTROL_MAX_DEPTH = 32;
 /** The longest delay a timer can hold. */
 const MAX_DELAY_MS = 2 ** 31 - 1;
-const FAULT_MODES = ['delay', 'reset', 'status', 'empty', 'hang'];
+const FAULT_MODES = ['delay', 'reset', 'reset-after', 'status', 'empty', 'hang'];
 /** Statuses whose replies never have a body. */
 const BODILESS = new Set([204, 304]);
 const CONTROL_ACTIONS = ['reset', 'fault', 'clear-faults'];
@@ -498,6 +498,23 @@ export async function startServer({
         res.writeHead(status, BODILESS.has(status) ? CORS_HEADERS : { ...CORS_HEADERS, 'Content-Length': 0 });
         res.end();
         return true;
+      }
+      case 'reset-after': {
+        // The request is handled in full (its changes stay), then the reply breaks off after its
+        // headers, so the client sees a broken connection (and a browser does not quietly resend).
+        const socket = req.socket;
+        res.end = /** @type {any} */ (
+          (/** @type {unknown} */ body) => {
+            res.flushHeaders();
+            const text = typeof body === 'string' ? body : '';
+            res.write(text.slice(0, Math.floor(text.length / 2)), () => {
+              if (typeof socket.resetAndDestroy === 'function') socket.resetAndDestroy();
+              else socket.destroy();
+            });
+            return res;
+          }
+        );
+        return false;
       }
       default:
         return false;

@@ -9,6 +9,7 @@
 import { FileReply, HttpError, isObject, positiveId } from '../kit.mjs';
 import { auth } from './auth.mjs';
 import { goal } from './goal.mjs';
+import { lab, replaceLabHistory } from './lab.mjs';
 
 /** @typedef {import('../kit.mjs').UserRequest<HomeState>} Req */
 /** @typedef {import('./auth.mjs').User} User */
@@ -340,11 +341,14 @@ export const home = {
       });
     },
     /** `{login, reports: [...]}`: the lab history, newest first */
-    'home-lab-history': (state, body) => {
+    'home-lab-history': (state, body, backend) => {
       const d = userData(state, body);
       const list = /** @type {Record<string, unknown>} */ (body).reports;
       if (!Array.isArray(list)) throw new HttpError(400, '"reports" must be a list');
       d.labReports = list.filter(isObject);
+      // The lab area serves the history for real: the login's reports there follow.
+      const user = backend.of(auth).findByLogin(/** @type {{login: string}} */ (body).login);
+      if (user) replaceLabHistory(backend.of(lab), user, d.labReports);
     },
   },
 };

@@ -9,6 +9,7 @@ import { cart } from './cart.mjs';
 import { goal } from './goal.mjs';
 import { hearts } from './hearts.mjs';
 import { home } from './home.mjs';
+import { lab } from './lab.mjs';
 import { notifications } from './notifications.mjs';
 import { orders } from './orders.mjs';
 import { materials } from './materials.mjs';
@@ -23,6 +24,7 @@ export const DOMAINS = [
   register(hearts),
   register(social),
   register(planSettings),
+  register(lab),
   register(goal),
   register(cart),
   register(materials),

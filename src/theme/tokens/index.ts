@@ -8,6 +8,7 @@ import { goalTokens } from './goal';
 import { diaryTokens } from './diary';
 import { homeTokens } from './home';
 import { labTokens } from './lab';
+import { passportTokens } from './passport';
 import { vpnTokens } from './vpn';
 import { materialsTokens } from './materials';
 import { faqTokens } from './faq';
@@ -26,6 +27,7 @@ export const AREA_TOKENS = {
   splash: splashTokens,
   goal: goalTokens,
   lab: labTokens,
+  passport: passportTokens,
   diary: diaryTokens,
   home: homeTokens,
   vpn: vpnTokens,
