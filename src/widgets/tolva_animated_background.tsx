@@ -5,9 +5,9 @@ import { paintTolvaBase, paintTolvaLeaves } from './tolva_background_painter';
 
 const GRADIENT_PERIOD_MS = 8000;
 const LEAF_PERIOD_MS = 25000;
-// The leaves move a few pixels a second and the gradient drifts over 8 s: 15 frames a second
-// look the same as 60 at a quarter of the cost.
-const FRAME_INTERVAL_MS = 66;
+// The leaves move a few pixels a second and the gradient drifts over 8 s: 10 frames a second
+// look the same as 60 at a sixth of the cost.
+const FRAME_INTERVAL_MS = 100;
 // The gradient and the orbs have no edges; a store a quarter of the size, scaled up, looks the same.
 const BASE_SCALE = 0.25;
 
