@@ -1,11 +1,17 @@
+// @ts-check
 // A multipart/form-data reader for the upload endpoints (RFC 7578).
+
+/** @typedef {{ field: string, filename: string, contentType: string, data: Buffer }} FormFile */
+/** @typedef {{ fields: Record<string, string>, files: FormFile[], order: string[] }} Form */
 
 export class MultipartError extends Error {}
 
+/** @param {string | undefined} contentType */
 export function isMultipart(contentType) {
   return /^multipart\/form-data\s*(;|$)/i.test(contentType ?? '');
 }
 
+/** @param {string} contentType */
 function boundaryOf(contentType) {
   const m = /;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
   const boundary = m ? (m[1] ?? m[2]) : '';
@@ -14,13 +20,16 @@ function boundaryOf(contentType) {
 }
 
 /** Browsers escape quotes and line breaks in names this way instead of backslashes. */
+/** @param {string} value */
 function unescapeName(value) {
   return value.replace(/%22/g, '"').replace(/%0D/gi, '\r').replace(/%0A/gi, '\n');
 }
 
+/** @param {string} value */
 function parseDisposition(value) {
   const [kind, ...rest] = value.split(';');
   if (kind.trim().toLowerCase() !== 'form-data') throw new MultipartError('not form-data');
+  /** @type {Record<string, string>} */
   const params = {};
   // Quoted values are taken literally: form producers percent-escape quotes rather than backslash them.
   const re = /\s*([^=\s;]+)\s*=\s*(?:"([^"]*)"|([^;]*))\s*(?:;|$)/g;
@@ -32,7 +41,9 @@ function parseDisposition(value) {
   return params;
 }
 
+/** @param {string} text */
 function parseHeaders(text) {
+  /** @type {Record<string, string>} */
   const headers = {};
   for (const line of text.split('\r\n')) {
     const colon = line.indexOf(':');
@@ -45,9 +56,13 @@ function parseHeaders(text) {
 /**
  * Splits a form body into its text fields and files, keeping the order in which the parts came.
  * Names and file names are read as UTF-8, which is what browsers and the app send.
+ * @param {Buffer} buffer
+ * @param {string} contentType
+ * @returns {Form}
  */
 export function parseMultipart(buffer, contentType) {
   const delimiter = Buffer.from(`--${boundaryOf(contentType)}`);
+  /** @type {Form} */
   const result = { fields: {}, files: [], order: [] };
   let pos = buffer.indexOf(delimiter);
   if (pos < 0) throw new MultipartError('no parts');
@@ -84,7 +99,10 @@ export function parseMultipart(buffer, contentType) {
   }
 }
 
-/** The form as the request log shows it: file contents replaced by their sizes. */
+/**
+ * The form as the request log shows it: file contents replaced by their sizes.
+ * @param {Form} form
+ */
 export function describeForm(form) {
   return {
     fields: { ...form.fields },

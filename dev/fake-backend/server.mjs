@@ -1,19 +1,66 @@
-// The development backend: the API under "/public/", the built app, and control endpoints for tests.
+// @ts-check
+// The development backend: the API under "/public/" (merged from domains/), the built app, and
+// control endpoints for tests.
+import { readFile } from 'node:fs/promises';
 import { realpathSync } from 'node:fs';
 import http from 'node:http';
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { HttpError, MAX_AVATAR_BYTES, ROUTES } from './api.mjs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { MAX_AVATAR_BYTES } from './domains/account.mjs';
+import { demoAccounts, sessionUser } from './domains/auth.mjs';
+import { DOMAINS } from './domains/index.mjs';
+import { BackendState, FileReply, HttpError, isObject } from './kit.mjs';
 import { describeForm, isMultipart, parseMultipart } from './multipart.mjs';
-import { demoAccounts, loadFixtures, State } from './state.mjs';
 import { resolveDistDir, serveStatic } from './static_files.mjs';
 
+/** @typedef {import('node:http').IncomingMessage} Req */
+/** @typedef {import('node:http').ServerResponse} Res */
+/** @typedef {import('./kit.mjs').BoundRoute} BoundRoute */
+/** @typedef {import('./kit.mjs').User} User */
+/** @typedef {import('./multipart.mjs').Form} Form */
+
+/**
+ * @typedef {object} Fault
+ * @property {string} path
+ * @property {'delay' | 'reset' | 'status' | 'empty' | 'hang'} mode
+ * @property {number} delayMs
+ * @property {number | null} status
+ * @property {unknown} body
+ * @property {number | null} times
+ */
+
+/**
+ * @typedef {object} RecordedRequest
+ * @property {string | undefined} method
+ * @property {string} path
+ * @property {Record<string, string>} query
+ * @property {Record<string, string | undefined>} headers
+ * @property {unknown} body
+ */
+
+/**
+ * @typedef {object} ParsedBody
+ * @property {unknown} json
+ * @property {Form | null} form
+ * @property {unknown} logBody
+ * @property {string | null} error
+ */
+
+/**
+ * @typedef {object} ServerOptions
+ * @property {number} [port] 0 picks a free port
+ * @property {string} [host]
+ * @property {string | null} [distDir] the built app to serve; none: the API only
+ * @property {boolean} [quiet]
+ * @property {string | URL} [fixturesDir]
+ */
+
+const DEFAULT_FIXTURES_DIR = new URL('./fixtures/', import.meta.url);
 const JSON_LIMIT = 1024 * 1024;
 const FORM_LIMIT = MAX_AVATAR_BYTES + 1024 * 1024;
 const REQUEST_LOG_LIMIT = 2000;
-const FAULT_MODES = new Set(['delay', 'reset', 'status', 'empty', 'hang']);
-const UPLOADS_PREFIX = 'uploads/avatars/';
+const FAULT_MODES = ['delay', 'reset', 'status', 'empty', 'hang'];
 
 // Bearer tokens travel in a header, not in cookies, so any origin may call the API (the Android
 // web view and the Vite dev server have origins of their own).
@@ -25,8 +72,25 @@ const PREFLIGHT_HEADERS = {
   'Access-Control-Max-Age': '600',
 };
 
+/** Every route of every domain, in the order of registration. */
+export const ROUTES = DOMAINS.flatMap((d) => d.routes);
+{
+  const seen = new Set();
+  for (const r of ROUTES) {
+    const key = `${r.method} ${r.path}`;
+    if (seen.has(key)) throw new Error(`route ${key} is defined twice`);
+    seen.add(key);
+  }
+}
+
 class BodyTooLarge extends Error {}
 
+/**
+ * @param {Res} res
+ * @param {number} status
+ * @param {unknown} value
+ * @param {Record<string, string>} [headers]
+ */
 function sendJson(res, status, value, headers = {}) {
   const text = JSON.stringify(value);
   res.writeHead(status, {
@@ -38,12 +102,18 @@ function sendJson(res, status, value, headers = {}) {
   res.end(text);
 }
 
+/**
+ * @param {Req} req
+ * @param {number} limit
+ * @returns {Promise<Buffer>}
+ */
 function readBody(req, limit) {
   return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
     let tooLarge = false;
-    req.on('data', (chunk) => {
+    req.on('data', (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
       if (size > limit) tooLarge = true;
       else chunks.push(chunk);
@@ -53,7 +123,10 @@ function readBody(req, limit) {
   });
 }
 
-/** The path after "/public/" without its query, however the caller wrote it. */
+/**
+ * The path after "/public/" without its query, however the caller wrote it.
+ * @param {string} text
+ */
 function normalizeApiPath(text) {
   return String(text)
     .trim()
@@ -62,6 +135,10 @@ function normalizeApiPath(text) {
     .replace(/^public\//, '');
 }
 
+/**
+ * @param {string | undefined} url
+ * @returns {[string, string] | null} the path and the query
+ */
 function splitUrl(url) {
   let target = url ?? '/';
   if (!target.startsWith('/')) {
@@ -77,10 +154,16 @@ function splitUrl(url) {
   return q < 0 ? [target, ''] : [target.slice(0, q), target.slice(q + 1)];
 }
 
+/** @param {string | undefined} address */
 function isLoopback(address) {
   return address === '::1' || /^(::ffff:)?127\./.test(address ?? '');
 }
 
+/**
+ * @param {Buffer} raw
+ * @param {string} contentType
+ * @returns {ParsedBody}
+ */
 function parseBody(raw, contentType) {
   if (raw.length === 0) return { json: {}, form: null, logBody: null, error: null };
   if (isMultipart(contentType)) {
@@ -100,29 +183,91 @@ function parseBody(raw, contentType) {
   }
 }
 
+/**
+ * @param {unknown} body
+ * @returns {string | null} what is wrong with it
+ */
 function validateFault(body) {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return 'a JSON object is expected';
+  if (!isObject(body)) return 'a JSON object is expected';
   if (typeof body.path !== 'string' || normalizeApiPath(body.path) === '')
     return '"path" must be a non-empty text';
-  if (!FAULT_MODES.has(body.mode)) return `"mode" must be one of ${[...FAULT_MODES].join(', ')}`;
-  if (body.delayMs !== undefined && !(Number.isFinite(body.delayMs) && body.delayMs >= 0)) {
+  if (typeof body.mode !== 'string' || !FAULT_MODES.includes(body.mode))
+    return `"mode" must be one of ${FAULT_MODES.join(', ')}`;
+  const { delayMs, status, times } = body;
+  if (delayMs !== undefined && !(typeof delayMs === 'number' && Number.isFinite(delayMs) && delayMs >= 0)) {
     return '"delayMs" must be a number of 0 or more';
   }
-  if (
-    body.status !== undefined &&
-    !(Number.isInteger(body.status) && body.status >= 100 && body.status <= 599)
-  ) {
+  if (status !== undefined && !(Number.isInteger(status) && Number(status) >= 100 && Number(status) <= 599)) {
     return '"status" must be an HTTP status';
   }
-  if (body.times !== undefined && body.times !== null && !(Number.isInteger(body.times) && body.times >= 1)) {
+  if (times !== undefined && times !== null && !(Number.isInteger(times) && Number(times) >= 1)) {
     return '"times" must be a whole number of 1 or more';
   }
   return null;
 }
 
 /**
+ * The routes whose path matches, each with the values of its `:name` segments.
+ * @param {string} apiPath
+ */
+function routesAt(apiPath) {
+  const segments = apiPath.split('/');
+  /** @type {{ route: BoundRoute, params: Record<string, string> }[]} */
+  const found = [];
+  for (const route of ROUTES) {
+    const pattern = route.path.split('/');
+    if (pattern.length !== segments.length) continue;
+    /** @type {Record<string, string>} */
+    const params = {};
+    const matches = pattern.every((p, i) => {
+      if (!p.startsWith(':')) return p === segments[i];
+      if (segments[i] === '') return false;
+      params[p.slice(1)] = segments[i];
+      return true;
+    });
+    if (matches) found.push({ route, params });
+  }
+  return found;
+}
+
+/**
+ * A fresh state of every domain, seeded in the order of registration.
+ * @param {URL} fixturesDir
+ */
+async function seedBackend(fixturesDir) {
+  const backend = new BackendState();
+  const now = new Date();
+  const fixture = async (/** @type {string} */ name) =>
+    JSON.parse(await readFile(new URL(name, fixturesDir), 'utf8'));
+  for (const domain of DOMAINS) await domain.seedInto(backend, { fixture, now });
+  return backend;
+}
+
+/** @returns {Record<string, (backend: BackendState, body: unknown) => void>} */
+function domainControls() {
+  /** @type {Record<string, (backend: BackendState, body: unknown) => void>} */
+  const all = {};
+  for (const domain of DOMAINS) {
+    for (const [name, action] of Object.entries(domain.controls)) {
+      if (Object.hasOwn(all, name) || ['reset', 'fault', 'clear-faults', 'requests'].includes(name))
+        throw new Error(`control "${name}" is defined twice`);
+      all[name] = action;
+    }
+  }
+  return all;
+}
+
+/** @param {string | URL | undefined} dir */
+function fixturesUrl(dir) {
+  if (dir === undefined) return DEFAULT_FIXTURES_DIR;
+  if (dir instanceof URL) return dir;
+  return pathToFileURL(dir.endsWith('/') ? dir : `${dir}/`);
+}
+
+/**
  * Starts the backend. `distDir` is the built app to serve (none: API only); `port` 0 picks a free
  * port. Resolves with the base address and a `close` that also drops hanging requests.
+ * @param {ServerOptions} [options]
  */
 export async function startServer({
   port = 5173,
@@ -132,23 +277,30 @@ export async function startServer({
   fixturesDir,
 } = {}) {
   const root = distDir ? await resolveDistDir(distDir) : null;
-  const seed = async () => State.seed(await loadFixtures(fixturesDir));
-  let state = await seed();
+  const fixtures = fixturesUrl(fixturesDir);
+  const controls = domainControls();
+  let backend = await seedBackend(fixtures);
+  /** @type {Fault[]} */
   let faults = [];
+  /** @type {RecordedRequest[]} */
   let requestLog = [];
+  /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
   let hostPort = '';
 
-  const sleep = (ms) =>
+  const sleep = (/** @type {number} */ ms) =>
     new Promise((resolve) => {
       const t = setTimeout(() => {
         timers.delete(t);
-        resolve();
+        resolve(undefined);
       }, ms);
       timers.add(t);
     });
 
-  /** The newest matching fault wins; its count of uses goes down by one. */
+  /**
+   * The newest matching fault wins; its count of uses goes down by one.
+   * @param {string} apiPath
+   */
   function takeFault(apiPath) {
     for (let i = faults.length - 1; i >= 0; i--) {
       const f = faults[i];
@@ -162,7 +314,12 @@ export async function startServer({
     return null;
   }
 
-  /** Misbehaves as the fault says; false when the request should then be answered normally. */
+  /**
+   * Misbehaves as the fault says; false when the request should then be answered normally.
+   * @param {Fault} f
+   * @param {Req} req
+   * @param {Res} res
+   */
   async function applyFault(f, req, res) {
     switch (f.mode) {
       case 'delay':
@@ -199,7 +356,14 @@ export async function startServer({
     }
   }
 
+  /**
+   * @param {Req} req
+   * @param {string} apiPath
+   * @param {Record<string, string>} query
+   * @param {unknown} body
+   */
   function record(req, apiPath, query, body) {
+    /** @type {Record<string, string | undefined>} */
     const headers = {};
     for (const [key, value] of Object.entries(req.headers)) {
       // The session token itself is never kept, only that one was sent.
@@ -210,69 +374,79 @@ export async function startServer({
     if (requestLog.length > REQUEST_LOG_LIMIT) requestLog.splice(0, requestLog.length - REQUEST_LOG_LIMIT);
   }
 
+  /** @param {Req} req */
   function publicBase(req) {
     const hostHeader = req.headers.host ?? '';
     const valid = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(hostHeader);
     return `http://${valid ? hostHeader : hostPort}/public`;
   }
 
+  /** @param {Req} req */
   function bearerUser(req) {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
-    return m ? state.userForToken(m[1]) : null;
+    return m ? sessionUser(backend, m[1]) : null;
   }
 
-  function serveUpload(req, res, name) {
-    const upload = state.uploads.get(name);
-    if (!upload) {
-      sendJson(res, 404, { message: 'Файл не найден' }, CORS_HEADERS);
-      return;
-    }
-    res.writeHead(200, {
-      ...CORS_HEADERS,
-      'Content-Type': upload.contentType,
-      'Content-Length': upload.data.length,
-      'Cache-Control': 'private, max-age=3600',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    res.end(req.method === 'HEAD' ? undefined : upload.data);
-  }
-
+  /**
+   * @param {Req} req
+   * @param {Res} res
+   * @param {string} apiPath
+   * @param {Record<string, string>} query
+   * @param {ParsedBody} parsed
+   */
   async function dispatch(req, res, apiPath, query, parsed) {
-    if (apiPath.startsWith(UPLOADS_PREFIX) && (req.method === 'GET' || req.method === 'HEAD')) {
-      serveUpload(req, res, apiPath.slice(UPLOADS_PREFIX.length));
-      return;
-    }
-    const route = Object.hasOwn(ROUTES, apiPath) ? ROUTES[apiPath] : null;
-    if (!route) throw new HttpError(404, 'Не найдено');
-    const endpoint = Object.hasOwn(route, req.method) ? route[req.method] : null;
-    if (!endpoint) {
-      res.setHeader('Allow', Object.keys(route).join(', '));
+    const candidates = routesAt(apiPath);
+    if (candidates.length === 0) throw new HttpError(404, 'Не найдено');
+    const method = req.method === 'HEAD' ? 'GET' : req.method;
+    const found = candidates.find((c) => c.route.method === method);
+    if (!found) {
+      res.setHeader('Allow', [...new Set(candidates.map((c) => c.route.method))].join(', '));
       throw new HttpError(405, 'Метод не поддерживается');
     }
+    const { route, params } = found;
+    /** @type {User | null} */
     let user = null;
-    if (endpoint.auth !== false) {
+    if (route.auth) {
       user = bearerUser(req);
       if (!user) throw new HttpError(401, 'Требуется авторизация');
-      if (endpoint.admin && !user.is_admin) throw new HttpError(403, 'Доступ только для администраторов');
+      if (route.admin && !user.is_admin) throw new HttpError(403, 'Доступ только для администраторов');
     }
     if (parsed.error) throw new HttpError(400, parsed.error);
+    /** @type {Record<string, unknown>} */
     let body = {};
-    if (req.method === 'POST' && !endpoint.form) {
+    if (route.method === 'POST' && !route.form) {
       const json = parsed.json ?? {};
-      if (typeof json !== 'object' || Array.isArray(json)) throw new HttpError(400, 'Ожидается JSON-объект');
+      if (!isObject(json)) throw new HttpError(400, 'Ожидается JSON-объект');
       body = json;
     }
-    const result = await endpoint.handler({
-      state,
+    const result = await route.run(backend, {
       user,
       body,
       form: parsed.form,
       query,
+      params,
       publicBase: publicBase(req),
     });
+    if (result instanceof FileReply) {
+      res.writeHead(200, {
+        ...CORS_HEADERS,
+        'Content-Type': result.contentType,
+        'Content-Length': result.data.length,
+        'X-Content-Type-Options': 'nosniff',
+        ...result.headers,
+      });
+      res.end(req.method === 'HEAD' ? undefined : result.data);
+      return;
+    }
     sendJson(res, 200, result, CORS_HEADERS);
   }
 
+  /**
+   * @param {Req} req
+   * @param {Res} res
+   * @param {string} apiPath
+   * @param {string} rawQuery
+   */
   async function api(req, res, apiPath, rawQuery) {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, PREFLIGHT_HEADERS);
@@ -307,6 +481,12 @@ export async function startServer({
     }
   }
 
+  /**
+   * @param {Req} req
+   * @param {Res} res
+   * @param {string} name
+   * @param {string} rawQuery
+   */
   async function control(req, res, name, rawQuery) {
     if (!isLoopback(req.socket.remoteAddress)) {
       sendJson(res, 403, { message: 'Управление доступно только с этого компьютера' });
@@ -319,8 +499,8 @@ export async function startServer({
       sendJson(res, 200, list);
       return;
     }
-    const actions = ['reset', 'fault', 'clear-faults', 'app-version'];
-    if (!actions.includes(name)) {
+    const known = ['reset', 'fault', 'clear-faults'];
+    if (!known.includes(name) && !Object.hasOwn(controls, name)) {
       sendJson(res, 404, { message: 'Не найдено' });
       return;
     }
@@ -328,6 +508,7 @@ export async function startServer({
       sendJson(res, 405, { message: 'Метод не поддерживается' }, { Allow: 'POST' });
       return;
     }
+    /** @type {unknown} */
     let body;
     try {
       const raw = await readBody(req, JSON_LIMIT);
@@ -338,41 +519,48 @@ export async function startServer({
     }
     switch (name) {
       case 'reset':
-        state = await seed();
+        backend = await seedBackend(fixtures);
         faults = [];
         requestLog = [];
         break;
       case 'fault': {
         const problem = validateFault(body);
-        if (problem) {
+        if (problem || !isObject(body)) {
           sendJson(res, 400, { message: problem });
           return;
         }
-        const mode = body.mode;
+        const mode = /** @type {Fault['mode']} */ (body.mode);
         faults.push({
-          path: body.path.trim() === '*' ? '*' : normalizeApiPath(body.path),
+          path: String(body.path).trim() === '*' ? '*' : normalizeApiPath(String(body.path)),
           mode,
-          delayMs: body.delayMs ?? 1000,
-          status: body.status ?? (mode === 'status' ? 500 : mode === 'empty' ? 200 : null),
+          delayMs: /** @type {number | undefined} */ (body.delayMs) ?? 1000,
+          status:
+            /** @type {number | undefined} */ (body.status) ??
+            (mode === 'status' ? 500 : mode === 'empty' ? 200 : null),
           body: body.body,
-          times: body.times ?? null,
+          times: /** @type {number | null | undefined} */ (body.times) ?? null,
         });
         break;
       }
       case 'clear-faults':
         faults = [];
         break;
-      case 'app-version':
-        if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-          sendJson(res, 400, { message: 'a JSON object is expected' });
+      default:
+        try {
+          controls[name](backend, body);
+        } catch (err) {
+          if (!(err instanceof HttpError)) throw err;
+          sendJson(res, err.status, { message: err.message });
           return;
         }
-        state.appVersion = body;
-        break;
     }
     sendJson(res, 200, { ok: true });
   }
 
+  /**
+   * @param {Req} req
+   * @param {Res} res
+   */
   async function handle(req, res) {
     const started = Date.now();
     const parts = splitUrl(req.url);
@@ -414,14 +602,15 @@ export async function startServer({
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
-      resolve();
+      resolve(undefined);
     });
   });
-  const address = server.address();
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   hostPort = `${isIP(host) === 6 ? `[${host}]` : host}:${address.port}`;
 
   return {
     url: `http://${hostPort}`,
+    /** @returns {Promise<void>} */
     close: () =>
       new Promise((resolve) => {
         for (const t of timers) clearTimeout(t);
@@ -435,8 +624,12 @@ export async function startServer({
 const USAGE =
   'Usage: node dev/fake-backend/server.mjs [--port 5173] [--host 127.0.0.1] [--serve-dist [dist]] [--quiet]';
 
+/**
+ * @param {string[]} argv
+ * @returns {Required<Omit<ServerOptions, 'fixturesDir'>>}
+ */
 function parseArgs(argv) {
-  const opts = { port: 5173, host: '127.0.0.1', distDir: null, quiet: false };
+  const opts = { port: 5173, host: '127.0.0.1', distDir: /** @type {string | null} */ (null), quiet: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -464,20 +657,23 @@ function parseArgs(argv) {
   return opts;
 }
 
+/** @param {unknown} err */
+const errorCode = (err) => (err instanceof Error && 'code' in err ? err.code : undefined);
+
 async function main() {
   let opts;
   try {
     opts = parseArgs(process.argv.slice(2));
   } catch (err) {
-    console.error(`${err.message}\n${USAGE}`);
+    console.error(`${err instanceof Error ? err.message : err}\n${USAGE}`);
     process.exit(2);
   }
   let server;
   try {
     server = await startServer(opts);
   } catch (err) {
-    if (err.code === 'EADDRINUSE') console.error(`Порт ${opts.port} уже занят.`);
-    else if (err.code === 'ENOENT' && opts.distDir) {
+    if (errorCode(err) === 'EADDRINUSE') console.error(`Порт ${opts.port} уже занят.`);
+    else if (errorCode(err) === 'ENOENT' && opts.distDir) {
       console.error(
         `Папка сборки не найдена: ${path.resolve(opts.distDir)}. Сначала соберите приложение: npm run build`,
       );
@@ -492,7 +688,7 @@ async function main() {
         : 'Только API (приложение не раздается: нет --serve-dist)',
     );
     console.log('Демо-аккаунты:');
-    for (const a of await demoAccounts()) {
+    for (const a of await demoAccounts(DEFAULT_FIXTURES_DIR)) {
       console.log(`  ${a.isAdmin ? 'администратор' : 'пользователь '}  ${a.login} / ${a.password}`);
     }
     if (!isLoopbackHost(opts.host)) {
@@ -504,6 +700,7 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
+/** @param {string} host */
 function isLoopbackHost(host) {
   return host === 'localhost' || isLoopback(host);
 }

@@ -1,8 +1,10 @@
+// @ts-check
 // Serving the built app: its files, and index.html for every other address (a single-page app).
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
+/** @type {Record<string, string>} */
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -30,14 +32,20 @@ const CONTENT_TYPES = {
   '.mp4': 'video/mp4',
 };
 
+/** @param {string} file */
 export function contentTypeOf(file) {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/**
+ * @param {string} root
+ * @param {string} file
+ */
 function inside(root, file) {
   return file === root || file.startsWith(root + path.sep);
 }
 
+/** @param {string} file */
 async function fileAt(file) {
   try {
     const info = await stat(file);
@@ -47,6 +55,11 @@ async function fileAt(file) {
   }
 }
 
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {string} text
+ */
 function sendText(res, status, text) {
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
@@ -55,7 +68,10 @@ function sendText(res, status, text) {
   res.end(text);
 }
 
-/** The resolved, real root of the built app; it must exist. */
+/**
+ * The resolved, real root of the built app; it must exist.
+ * @param {string} distDir
+ */
 export async function resolveDistDir(distDir) {
   const root = await realpath(path.resolve(distDir));
   if (!(await stat(root)).isDirectory()) throw new Error(`${root} is not a directory`);
@@ -65,6 +81,10 @@ export async function resolveDistDir(distDir) {
 /**
  * Answers a GET or HEAD for `rawPath` (the request path, still percent-encoded) from `root`.
  * Paths that leave the root, also through encoded separators or links, are refused.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} root
+ * @param {string} rawPath
  */
 export async function serveStatic(req, res, root, rawPath) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
