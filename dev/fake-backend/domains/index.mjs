@@ -5,6 +5,7 @@ import { register } from '../kit.mjs';
 import { account } from './account.mjs';
 import { app } from './app.mjs';
 import { auth } from './auth.mjs';
+import { chat } from './chat.mjs';
 import { hearts } from './hearts.mjs';
 import { notifications } from './notifications.mjs';
 import { social } from './social.mjs';
@@ -16,4 +17,5 @@ export const DOMAINS = [
   register(hearts),
   register(social),
   register(app),
+  register(chat),
 ];

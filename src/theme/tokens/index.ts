@@ -1,4 +1,5 @@
 import { appTokens } from './app';
+import { chatTokens } from './chat';
 import { cssVarName, type ThemeMode, type TokenSet } from './define';
 
 /**
@@ -7,6 +8,7 @@ import { cssVarName, type ThemeMode, type TokenSet } from './define';
  */
 export const AREA_TOKENS = {
   app: appTokens,
+  chat: chatTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
