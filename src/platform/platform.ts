@@ -1,6 +1,8 @@
 import { type AppLifecycle, FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { type Clipboard, FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
+import { type DocumentPicker, FakeDocumentPicker, WebDocumentPicker } from './document_picker';
 import { FakePackageInfo, NativePackageInfo, type PackageInfoSource, WebPackageInfo } from './device_info';
+import { FakePdfOutput, NativePdfOutput, type PdfOutput, WebPdfOutput } from './pdf_output';
 import { FakePhotoPicker, NativePhotoPicker, type PhotoPicker, WebPhotoPicker } from './photo_picker';
 import {
   CapacitorPreferencesStore,
@@ -23,6 +25,7 @@ import {
 import { SecureAwarePreferences } from './secure_store';
 import { FakeSystemUi, NativeSystemUi, type SystemUi, WebSystemUi } from './system_ui';
 import { FakeUrlLauncher, NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
+import { FakeWebViewPort, NativeWebViewPort, type WebViewPort, WebWebViewPort } from './web_view';
 
 export interface Facilities {
   preferences: PreferencesStore;
@@ -34,6 +37,9 @@ export interface Facilities {
   systemUi: SystemUi;
   clipboard: Clipboard;
   photoPicker: PhotoPicker;
+  documentPicker: DocumentPicker;
+  webView: WebViewPort;
+  pdfOutput: PdfOutput;
 }
 
 export interface FakeFacilities extends Facilities {
@@ -46,6 +52,9 @@ export interface FakeFacilities extends Facilities {
   systemUi: FakeSystemUi;
   clipboard: FakeClipboard;
   photoPicker: FakePhotoPicker;
+  documentPicker: FakeDocumentPicker;
+  webView: FakeWebViewPort;
+  pdfOutput: FakePdfOutput;
 }
 
 /**
@@ -71,6 +80,10 @@ function realFacilities(): Facilities {
     systemUi: native ? new NativeSystemUi() : new WebSystemUi(),
     clipboard: native ? new NativeClipboard() : new WebClipboard(),
     photoPicker: native ? new NativePhotoPicker() : new WebPhotoPicker(),
+    // The file input opens the system's document picker in Android's web view too.
+    documentPicker: new WebDocumentPicker(),
+    webView: native ? new NativeWebViewPort() : new WebWebViewPort(),
+    pdfOutput: native ? new NativePdfOutput() : new WebPdfOutput(),
   };
 }
 
@@ -94,6 +107,9 @@ export const Platform = {
       systemUi: new FakeSystemUi(),
       clipboard: new FakeClipboard(),
       photoPicker: new FakePhotoPicker(),
+      documentPicker: new FakeDocumentPicker(),
+      webView: new FakeWebViewPort(),
+      pdfOutput: new FakePdfOutput(),
     };
     current = { ...fakes, ...overrides };
     return fakes;

@@ -46,3 +46,8 @@ export function useNavigator(): Navigation {
 export function useProvidersOnce(): AppProviders {
   return useProviders();
 }
+
+/** The navigator where the app's providers are given; null outside them (isolated widget tests). */
+export function useNavigatorOrNull(): Navigation | null {
+  return useContext(AppProvidersContext)?.navigator ?? null;
+}

@@ -1,0 +1,102 @@
+import { chooseFiles } from './file_input';
+import type { LocalFile } from './local_file';
+
+export interface DocumentPickOptions {
+  /**
+   * Accepted kinds, as extensions ("pdf") or MIME types ("application/pdf", "image/*"); none or
+   * empty: any file. A chosen file of another kind is left out.
+   */
+  types?: readonly string[];
+}
+
+/**
+ * Documents from the phone's files. The bytes are not read here: each `LocalFile` holds the
+ * file's handle, read only when it is uploaded. Its path is the file's name (a browser hands out
+ * no real path), so a named file counts as having one.
+ */
+export interface DocumentPicker {
+  /** One document, or null when the user cancels. */
+  pickOne(options?: DocumentPickOptions): Promise<LocalFile | null>;
+  /** Several documents in the chooser's order; [] when the user cancels. */
+  pickMany(options?: DocumentPickOptions): Promise<LocalFile[]>;
+}
+
+const isMime = (t: string) => t.includes('/');
+const extensionOf = (name: string) => {
+  const m = /\.([^./\\]+)$/.exec(name);
+  return m ? m[1].toLowerCase() : '';
+};
+
+/** The input's accept list for the kinds: extensions as ".pdf", MIME types as they are. */
+export function acceptList(types: readonly string[] | undefined): string {
+  if (!types || types.length === 0) return '';
+  return types
+    .map((t) => t.trim())
+    .filter((t) => t !== '')
+    .map((t) => (isMime(t) ? t.toLowerCase() : `.${t.replace(/^\./, '').toLowerCase()}`))
+    .join(',');
+}
+
+/** Whether a file of this name and MIME type is one of the kinds. */
+export function matchesTypes(name: string, mimeType: string, types: readonly string[] | undefined): boolean {
+  const wanted = (types ?? []).map((t) => t.trim().toLowerCase()).filter((t) => t !== '');
+  if (wanted.length === 0) return true;
+  const ext = extensionOf(name);
+  const mime = mimeType.toLowerCase();
+  return wanted.some((t) => {
+    if (!isMime(t)) return ext !== '' && ext === t.replace(/^\./, '');
+    if (t.endsWith('/*')) return mime.startsWith(t.slice(0, -1));
+    return mime === t;
+  });
+}
+
+function toLocalFiles(files: File[], types: readonly string[] | undefined): LocalFile[] {
+  return files
+    .filter((f) => f.name.trim() !== '' && matchesTypes(f.name, f.type, types))
+    .map((f) => ({ path: f.name, data: f }));
+}
+
+/** A hidden file input; Android's web view answers it with the system's document picker too. */
+export class WebDocumentPicker implements DocumentPicker {
+  async pickOne(options: DocumentPickOptions = {}): Promise<LocalFile | null> {
+    const files = await chooseFiles({ accept: acceptList(options.types), marker: 'data-document-picker' });
+    return toLocalFiles(files, options.types)[0] ?? null;
+  }
+
+  async pickMany(options: DocumentPickOptions = {}): Promise<LocalFile[]> {
+    const files = await chooseFiles({
+      accept: acceptList(options.types),
+      multiple: true,
+      marker: 'data-document-picker',
+    });
+    return toLocalFiles(files, options.types);
+  }
+}
+
+export interface DocumentPickCall {
+  multiple: boolean;
+  types: readonly string[];
+}
+
+/** Tests: hands out the scripted files and records each call with its kinds. */
+export class FakeDocumentPicker implements DocumentPicker {
+  /** The answer of pickOne (first element) and pickMany; [] is a cancel. */
+  files: LocalFile[] = [];
+  error: unknown = null;
+  readonly calls: DocumentPickCall[] = [];
+
+  async pickOne(options: DocumentPickOptions = {}): Promise<LocalFile | null> {
+    this.record(false, options);
+    return this.files[0] ?? null;
+  }
+
+  async pickMany(options: DocumentPickOptions = {}): Promise<LocalFile[]> {
+    this.record(true, options);
+    return [...this.files];
+  }
+
+  private record(multiple: boolean, options: DocumentPickOptions): void {
+    this.calls.push({ multiple, types: options.types ?? [] });
+    if (this.error !== null) throw this.error;
+  }
+}
