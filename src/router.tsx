@@ -13,6 +13,7 @@ const Profile = lazyScreen(() => import('./features/account/profile_screen'));
 const Notifications = lazyScreen(() => import('./features/account/notifications_screen'));
 const SocialLinks = lazyScreen(() => import('./features/account/social_links_screen'));
 const HeartsHistory = lazyScreen(() => import('./features/account/hearts_history_screen'));
+const Chat = lazyScreen(() => import('./features/chat/chat_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -34,7 +35,7 @@ export const routes: RouteDef[] = [
   { path: '/admin', build: () => <AdminHome.Component /> },
   { path: '/tracking', build: placeholder('/tracking') },
   { path: '/orders', build: placeholder('/orders') },
-  { path: '/chat', build: placeholder('/chat') },
+  { path: '/chat', build: (q) => <Chat.Component query={q} /> },
   { path: '/admin-users', build: placeholder('/admin-users') },
   { path: '/profile', build: () => <Profile.Component /> },
   {

@@ -7,7 +7,7 @@ import { ApiService, errorText } from '../../services/api_service';
 import type { ShowSnack } from '../../services/snack_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { afterNextFrame } from '../../utils/frame';
-import { type JsonObject, readInt, readIntOrNull, readObject } from '../../utils/json';
+import { type JsonObject, readInt, readObject } from '../../utils/json';
 import { Query } from '../../utils/query';
 import {
   type ChatMessage,
@@ -16,7 +16,8 @@ import {
   readChatMessagesResponse,
   topicLabel,
 } from './chat_message_record';
-import type { Viewer } from './chat_message_rules';
+import { normalizeUrl, type Viewer } from './chat_message_rules';
+import { MESSENGER_SCHEMES, openExternalLink, parseUrl, WEB_SCHEMES } from '../../utils/safe_links';
 import { nowSql, presenceText } from './chat_time';
 import { type BubbleMark, QueueStore, SendQueue, type SendQueueVariant } from './send_queue';
 import { type SupportQueueItem, sendSupportItem, supportQueueCodec, supportQueueKey } from './support_send_queue';
@@ -626,6 +627,44 @@ export class ChatScreenState extends ScreenState {
     }
   }
 
+  /** The link sheet's page; null while it is closed. */
+  _linkUrl: string | null = null;
+  /** The photo in the zoom viewer; null while it is closed. */
+  _photoUrl: string | null = null;
+
+  /**
+   * A link of a message: https and http open in the link sheet; messenger links go to their app;
+   * anything else opens nothing.
+   */
+  async _openLinkModal(link: string): Promise<void> {
+    const url = parseUrl(normalizeUrl(link));
+    if (!url) return;
+    const scheme = url.protocol.toLowerCase();
+    if ((WEB_SCHEMES as readonly string[]).includes(scheme)) {
+      this._linkUrl = url.toString();
+      this.notifyListeners();
+      return;
+    }
+    if ((MESSENGER_SCHEMES as readonly string[]).includes(scheme)) {
+      await openExternalLink(url.toString(), Platform.get().urlLauncher, MESSENGER_SCHEMES).catch(() => false);
+    }
+  }
+
+  _closeLink(): void {
+    this._linkUrl = null;
+    this.notifyListeners();
+  }
+
+  _openPhoto(url: string): void {
+    this._photoUrl = url;
+    this.notifyListeners();
+  }
+
+  _closePhoto(): void {
+    this._photoUrl = null;
+    this.notifyListeners();
+  }
+
   // ---- jump, flash and the pin ------------------------------------------------------------------
 
   async _jumpToMessage(id: number): Promise<void> {
@@ -701,8 +740,3 @@ export class ChatScreenState extends ScreenState {
   }
 }
 
-/** Integer ids of reply quotes and pins (0 or less means none). */
-export const positiveIdOrNull = (v: unknown): number | null => {
-  const n = readIntOrNull(v);
-  return n !== null && n > 0 ? n : null;
-};
