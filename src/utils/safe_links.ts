@@ -33,3 +33,33 @@ export async function openExternalLink(
   if (!url || !schemes.includes(url.protocol.toLowerCase())) return false;
   return launcher.openExternal(url.toString());
 }
+
+/**
+ * A link as a chat message writes it: trimmed; "www." gains "https://"; everything else stays as
+ * written (the prefix tests are case-sensitive, so "WWW." stays without a scheme).
+ */
+export function normalizeLink(text: string): string {
+  const t = text.trim();
+  if (t === '' || t.startsWith('http://') || t.startsWith('https://')) return t;
+  if (t.startsWith('www.')) return `https://${t}`;
+  return t;
+}
+
+export type LinkTarget = { kind: 'sheet'; url: string } | { kind: 'external'; url: string };
+
+/**
+ * Where a link from outside may open: https and http in the app's own link sheet, a messenger
+ * address in its app; any other scheme (javascript:, intent:, file:, data: …) or an address
+ * without one opens nothing.
+ */
+export function linkTarget(
+  text: string,
+  messengerSchemes: readonly string[] = MESSENGER_SCHEMES,
+): LinkTarget | null {
+  const url = parseUrl(text);
+  if (!url) return null;
+  const scheme = url.protocol.toLowerCase();
+  if ((WEB_SCHEMES as readonly string[]).includes(scheme)) return { kind: 'sheet', url: url.href };
+  if (messengerSchemes.includes(scheme)) return { kind: 'external', url: url.href };
+  return null;
+}

@@ -26,6 +26,16 @@ export interface SwipeToDeleteProps {
   onDelete: () => unknown;
   /** Corner radius of the row, so the red background follows its shape. */
   borderRadius?: number | string;
+  /**
+   * "remove" (the default): a completed swipe slides the row out, then calls onDelete.
+   * "springBack": the row never leaves; a completed swipe calls onDelete (an action: a menu, a
+   * confirmation) and the row springs back at once.
+   */
+  mode?: 'remove' | 'springBack';
+  /** The panel behind the row: its fill, border and icon (a red panel with a bin by default). */
+  backgroundColor?: string;
+  borderColor?: string;
+  icon?: ReactNode;
 }
 
 type Phase = 'idle' | 'pending' | 'dragging' | 'ignored' | 'dismissing';
@@ -44,7 +54,16 @@ interface Gesture {
  * delete it. Touch, pen and mouse alike; vertical drags are left to the page. The row's content
  * should be opaque, since the background lies under all of it.
  */
-export function SwipeToDelete({ children, canDelete, onDelete, borderRadius = 0 }: SwipeToDeleteProps) {
+export function SwipeToDelete({
+  children,
+  canDelete,
+  onDelete,
+  borderRadius = 0,
+  mode = 'remove',
+  backgroundColor = '#E53935',
+  borderColor,
+  icon,
+}: SwipeToDeleteProps) {
   const [offset, setOffset] = useState(0);
   const [animated, setAnimated] = useState(false);
   const phase = useRef<Phase>('idle');
@@ -133,8 +152,14 @@ export function SwipeToDelete({ children, canDelete, onDelete, borderRadius = 0 
     const velocity = dt > 0 ? (e.clientX - first.x) / dt : 0;
     const far = -dx >= g.width * DISMISS_THRESHOLD;
     const flung = velocity <= -FLING_VELOCITY && -dx >= FLING_MIN_DISTANCE;
-    if (!cancelled && canDelete && (far || flung)) dismiss(g.width);
-    else springBack();
+    if (!cancelled && canDelete && (far || flung)) {
+      if (mode === 'springBack') {
+        springBack();
+        void Promise.resolve()
+          .then(() => onDelete())
+          .catch(() => undefined);
+      } else dismiss(g.width);
+    } else springBack();
   };
 
   // A swipe ends with a click on the row underneath; it must not count as a tap.
@@ -154,8 +179,9 @@ export function SwipeToDelete({ children, canDelete, onDelete, borderRadius = 0 
         sx={{
           position: 'absolute',
           inset: 0,
-          bgcolor: '#E53935',
+          bgcolor: backgroundColor,
           color: '#fff',
+          ...(borderColor ? { border: 1, borderColor } : {}),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'flex-end',
@@ -164,7 +190,7 @@ export function SwipeToDelete({ children, canDelete, onDelete, borderRadius = 0 
           visibility: revealed ? 'visible' : 'hidden',
         }}
       >
-        <DeleteOutline sx={{ color: '#fff' }} />
+        {icon ?? <DeleteOutline sx={{ color: '#fff' }} />}
       </Box>
       <Box
         onPointerDown={onPointerDown}

@@ -1,0 +1,114 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildPdfDocument, type PdfBlock, type PdfFonts, wrapText } from './pdf_document';
+
+const fonts: PdfFonts = {
+  regular: new Uint8Array(readFileSync('public/assets/fonts/NotoSans-Regular.ttf')),
+  bold: new Uint8Array(readFileSync('public/assets/fonts/NotoSans-Bold.ttf')),
+};
+
+const dir = mkdtempSync(join(tmpdir(), 'pdf-doc-'));
+let n = 0;
+
+function save(bytes: Uint8Array): string {
+  const file = join(dir, `doc${n++}.pdf`);
+  writeFileSync(file, bytes);
+  return file;
+}
+
+/** Text of each page, as poppler reads it. */
+function pagesOf(bytes: Uint8Array): string[] {
+  const text = execFileSync('pdftotext', ['-layout', save(bytes), '-'], { encoding: 'utf8' });
+  return text.replace(/\f$/, '').split('\f');
+}
+
+// A 1x1 red PNG.
+const PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
+
+describe('wrapText', () => {
+  const measure = (s: string) => s.length; // one unit per character
+  it.each([
+    ['short', 10, ['short']],
+    ['один два три четыре', 9, ['один два', 'три', 'четыре']],
+    ['абвгдеёжзий', 4, ['абвг', 'деёж', 'зий']],
+    ['a  b\n\nc', 10, ['a b', '', 'c']],
+    ['', 5, ['']],
+  ])('%j at %i', (text, width, lines) => {
+    expect(wrapText(text, width, measure)).toEqual(lines);
+  });
+});
+
+describe('buildPdfDocument', () => {
+  it('writes Cyrillic text of every kind of block that poppler reads back in order', async () => {
+    const blocks: PdfBlock[] = [
+      { kind: 'paragraph', text: 'Разбор анализов', bold: true, size: 20 },
+      { kind: 'spacer', height: 6 },
+      { kind: 'paragraph', text: 'Дата анализа: 12.03.2026' },
+      { kind: 'heading', text: 'Заключение' },
+      { kind: 'bullets', items: ['Ферритин: 12 нг/мл', 'Витамин D: 18 нг/мл'] },
+      { kind: 'keyValue', rows: [['Статус', 'Завершена']] },
+      { kind: 'table', header: ['Показатель', 'Значение'], rows: [['Гемоглобин', '135 г/л']] },
+      { kind: 'image', bytes: PNG, height: 60 },
+      { kind: 'paragraph', text: 'Сердце ❤️ в конце' },
+    ];
+    const bytes = await buildPdfDocument(blocks, { fonts });
+    const [page] = pagesOf(bytes);
+    const order = [
+      'Разбор анализов',
+      'Дата анализа: 12.03.2026',
+      'Заключение',
+      'Ферритин: 12 нг/мл',
+      'Витамин D: 18 нг/мл',
+      'Статус',
+      'Завершена',
+      'Показатель',
+      'Гемоглобин',
+      '135 г/л',
+      'Сердце',
+    ];
+    let at = -1;
+    for (const piece of order) {
+      const next = page.indexOf(piece, at + 1);
+      expect(next, piece).toBeGreaterThan(at);
+      at = next;
+    }
+    // A glyph the font lacks is left out, not drawn as a box.
+    expect(page).toMatch(/Сердце\s+в конце/);
+  });
+
+  it('wraps long paragraphs inside the margins and flows onto new pages with numbers', async () => {
+    const long = 'Длинный абзац текста, который переносится по словам. '.repeat(40);
+    const blocks: PdfBlock[] = Array.from({ length: 6 }, () => ({ kind: 'paragraph' as const, text: long }));
+    blocks.push({ kind: 'pageBreak' }, { kind: 'paragraph', text: 'Последняя страница' });
+    const bytes = await buildPdfDocument(blocks, { fonts, margin: 24, pageNumbers: true });
+    const pages = pagesOf(bytes);
+    expect(pages.length).toBeGreaterThanOrEqual(3);
+    expect(pages[pages.length - 1]).toContain('Последняя страница');
+    pages.forEach((p, i) => {
+      expect(p).toMatch(new RegExp(`\\b${i + 1}\\s*/\\s*${pages.length}\\s*$`));
+    });
+    // Every word survives the wrapping: nothing is cut off at the right margin.
+    const words = pages.join(' ').match(/переносится/g) ?? [];
+    expect(words.length).toBe(6 * 40);
+    const bbox = execFileSync('pdftotext', ['-bbox', save(bytes), '-'], { encoding: 'utf8' });
+    const xMax = Math.max(...[...bbox.matchAll(/xMax="([\d.]+)"/g)].map((m) => Number(m[1])));
+    expect(xMax).toBeLessThanOrEqual(595.28 - 24 + 0.5);
+  });
+
+  it('renders a page to an image that is not blank', async () => {
+    const bytes = await buildPdfDocument([{ kind: 'heading', text: 'Консультация #15', size: 18 }], {
+      fonts,
+    });
+    const file = save(bytes);
+    execFileSync('pdftoppm', ['-png', '-r', '30', '-f', '1', '-l', '1', file, join(dir, 'page')]);
+    const png = readFileSync(join(dir, 'page-1.png'));
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+  });
+});

@@ -1,0 +1,441 @@
+import type { PDFDocument, PDFFont, PDFImage, PDFPage } from 'pdf-lib';
+
+/** A4 portrait in points. */
+export const A4: readonly [number, number] = [595.28, 841.89];
+
+export interface PdfText {
+  text: string;
+  bold?: boolean;
+  /** Points; the document's body size when absent. */
+  size?: number;
+  /** Grey level 0 (black, the default) to 1 (white). */
+  grey?: number;
+  align?: 'left' | 'center';
+}
+
+/** What a document is made of; features describe their documents as a list of these. */
+export type PdfBlock =
+  | ({ kind: 'paragraph' } & PdfText)
+  /** Bold, 14 points unless a size is given. */
+  | { kind: 'heading'; text: string; size?: number }
+  | { kind: 'spacer'; height: number }
+  /** Each item a paragraph with a hanging marker ("•" unless given). */
+  | { kind: 'bullets'; items: string[]; marker?: string; size?: number }
+  /** Two columns: the key in bold, the value wrapped beside it. */
+  | { kind: 'keyValue'; rows: Array<[string, string]>; keyWidth?: number; size?: number }
+  /** Column widths are shares of the line (normalised); the header row is bold. */
+  | { kind: 'table'; header?: string[]; rows: string[][]; widths?: number[]; size?: number }
+  /** A PNG or JPEG picture fitted inside a box of the given height, centred; other formats are left out. */
+  | { kind: 'image'; bytes: Uint8Array; height: number }
+  | { kind: 'pageBreak' };
+
+export interface PdfFonts {
+  regular: Uint8Array;
+  bold: Uint8Array;
+}
+
+export interface PdfDocumentOptions {
+  fonts: PdfFonts;
+  pageSize?: readonly [number, number];
+  /** On every side, in points. */
+  margin?: number;
+  /** Body text size in points. */
+  fontSize?: number;
+  /** Line height as a multiple of the text size. */
+  lineHeight?: number;
+  /** "N / M" under each page. */
+  pageNumbers?: boolean;
+  /** The document's title in its properties. */
+  title?: string;
+}
+
+/** The bundled asset fonts: Noto Sans Regular and Bold, shipped with the app (Cyrillic included). */
+export const FONT_ASSETS = {
+  regular: 'assets/fonts/NotoSans-Regular.ttf',
+  bold: 'assets/fonts/NotoSans-Bold.ttf',
+} as const;
+
+let cachedFonts: Promise<PdfFonts> | null = null;
+
+/** Loads the app's own font files (never from the internet); kept for the process once loaded. */
+export function loadPdfFonts(baseUrl: string = import.meta.env.BASE_URL ?? '/'): Promise<PdfFonts> {
+  if (!cachedFonts) {
+    const read = async (path: string): Promise<Uint8Array> => {
+      const response = await fetch(`${baseUrl.replace(/\/?$/, '/')}${path}`);
+      if (!response.ok) throw new Error('Не удалось загрузить шрифты для PDF');
+      return new Uint8Array(await response.arrayBuffer());
+    };
+    cachedFonts = Promise.all([read(FONT_ASSETS.regular), read(FONT_ASSETS.bold)]).then(
+      ([regular, bold]) => ({
+        regular,
+        bold,
+      }),
+    );
+    cachedFonts.catch(() => {
+      cachedFonts = null;
+    });
+  }
+  return cachedFonts;
+}
+
+/** Measures text for the layout; the real one wraps pdf-lib's fonts. */
+export interface TextMeasure {
+  width(text: string, size: number, bold: boolean): number;
+}
+
+/**
+ * Breaks a text into lines no wider than maxWidth: at blanks where it can, inside a word only
+ * when the word alone is too wide. Line breaks of the text are kept; blanks at a break vanish.
+ * Words are measured once each and a line's width is their sum with the blanks between.
+ */
+export function wrapText(text: string, maxWidth: number, measure: (s: string) => number): string[] {
+  const cache = new Map<string, number>();
+  const width = (s: string): number => {
+    let w = cache.get(s);
+    if (w === undefined) {
+      w = measure(s);
+      cache.set(s, w);
+    }
+    return w;
+  };
+  const blank = width(' ');
+  const out: string[] = [];
+  for (const rawLine of text.replace(/\r\n?/g, '\n').split('\n')) {
+    const words = rawLine.split(/[ \t]+/).filter((w) => w !== '');
+    if (words.length === 0) {
+      out.push('');
+      continue;
+    }
+    let line = '';
+    let lineWidth = 0;
+    for (const word of words) {
+      const w = width(word);
+      if (line !== '' && lineWidth + blank + w <= maxWidth) {
+        line = `${line} ${word}`;
+        lineWidth += blank + w;
+        continue;
+      }
+      if (line !== '') out.push(line);
+      if (w <= maxWidth) {
+        line = word;
+        lineWidth = w;
+        continue;
+      }
+      // A word wider than the line is cut where it must be.
+      line = '';
+      lineWidth = 0;
+      for (const ch of word) {
+        const cw = width(ch);
+        if (line !== '' && lineWidth + cw > maxWidth) {
+          out.push(line);
+          line = '';
+          lineWidth = 0;
+        }
+        line += ch;
+        lineWidth += cw;
+      }
+    }
+    out.push(line);
+  }
+  return out;
+}
+
+interface Fonts {
+  regular: PDFFont;
+  bold: PDFFont;
+  /** Characters the fonts cannot draw (emoji and the like) are left out rather than drawn as boxes. */
+  clean(text: string): string;
+}
+
+class Layout {
+  page!: PDFPage;
+  y = 0;
+  readonly pages: PDFPage[] = [];
+  constructor(
+    private readonly doc: PDFDocument,
+    private readonly size: readonly [number, number],
+    readonly margin: number,
+  ) {
+    this.newPage();
+  }
+
+  get width(): number {
+    return this.size[0] - 2 * this.margin;
+  }
+
+  newPage(): void {
+    this.page = this.doc.addPage([this.size[0], this.size[1]]);
+    this.pages.push(this.page);
+    this.y = this.size[1] - this.margin;
+  }
+
+  /** Makes room for a piece of the given height, starting a page when it does not fit. */
+  room(height: number): void {
+    const atTop = this.y >= this.size[1] - this.margin - 0.01;
+    if (this.y - height < this.margin && !atTop) this.newPage();
+  }
+
+  space(height: number): void {
+    this.y -= height;
+    if (this.y < this.margin) this.newPage();
+  }
+}
+
+/** Builds a PDF from blocks with a small flow layout: wrapped paragraphs, page breaks, gaps. */
+export async function buildPdfDocument(
+  blocks: readonly PdfBlock[],
+  options: PdfDocumentOptions,
+): Promise<Uint8Array> {
+  const [{ PDFDocument, rgb }, fontkitModule] = await Promise.all([
+    import('pdf-lib'),
+    import('@pdf-lib/fontkit'),
+  ]);
+  const fontkit = (fontkitModule as { default?: unknown }).default ?? fontkitModule;
+  const doc = await PDFDocument.create();
+  doc.registerFontkit(fontkit as Parameters<PDFDocument['registerFontkit']>[0]);
+  if (options.title) doc.setTitle(options.title);
+  const regular = await doc.embedFont(options.fonts.regular, { subset: true });
+  const bold = await doc.embedFont(options.fonts.bold, { subset: true });
+  const glyphs = (fontkit as { create(b: Uint8Array): { hasGlyphForCodePoint(c: number): boolean } }).create(
+    options.fonts.regular,
+  );
+  const fonts: Fonts = {
+    regular,
+    bold,
+    clean: (text) =>
+      [...text]
+        .filter((ch) => {
+          const cp = ch.codePointAt(0) ?? 0;
+          return cp === 10 || cp === 9 || (cp >= 32 && glyphs.hasGlyphForCodePoint(cp));
+        })
+        .join(''),
+  };
+
+  const bodySize = options.fontSize ?? 12;
+  const lineFactor = options.lineHeight ?? 1.3;
+  const layout = new Layout(doc, options.pageSize ?? A4, options.margin ?? 24);
+
+  const drawLines = (
+    text: string,
+    o: {
+      bold?: boolean;
+      size?: number;
+      grey?: number;
+      align?: 'left' | 'center';
+      x?: number;
+      width?: number;
+    },
+  ) => {
+    const font = o.bold ? fonts.bold : fonts.regular;
+    const size = o.size ?? bodySize;
+    const x0 = layout.margin + (o.x ?? 0);
+    const width = o.width ?? layout.width - (o.x ?? 0);
+    const lineHeight = size * lineFactor;
+    for (const line of wrapText(fonts.clean(text), width, (s) => font.widthOfTextAtSize(s, size))) {
+      layout.room(lineHeight);
+      const lineWidth = font.widthOfTextAtSize(line, size);
+      const x = o.align === 'center' ? x0 + (width - lineWidth) / 2 : x0;
+      layout.y -= lineHeight;
+      if (line !== '') {
+        const g = o.grey ?? 0;
+        layout.page.drawText(line, {
+          x,
+          y: layout.y + (lineHeight - size) / 2 + size * 0.22,
+          size,
+          font,
+          color: rgb(g, g, g),
+        });
+      }
+    }
+  };
+
+  for (const block of blocks) {
+    switch (block.kind) {
+      case 'paragraph':
+        drawLines(block.text, block);
+        break;
+      case 'heading':
+        drawLines(block.text, { bold: true, size: block.size ?? 14 });
+        break;
+      case 'spacer':
+        layout.space(block.height);
+        break;
+      case 'pageBreak':
+        layout.newPage();
+        break;
+      case 'bullets': {
+        const size = block.size ?? bodySize;
+        const marker = fonts.clean(block.marker ?? '•');
+        const indent = fonts.regular.widthOfTextAtSize(`${marker} `, size);
+        for (const item of block.items) {
+          layout.room(size * lineFactor);
+          layout.page.drawText(marker, {
+            x: layout.margin,
+            y: layout.y - size * lineFactor + (size * lineFactor - size) / 2 + size * 0.22,
+            size,
+            font: fonts.regular,
+          });
+          drawLines(item, { size, x: indent });
+        }
+        break;
+      }
+      case 'keyValue': {
+        const size = block.size ?? bodySize;
+        const keyWidth = layout.width * Math.min(0.7, Math.max(0.1, block.keyWidth ?? 0.38));
+        for (const [key, value] of block.rows) {
+          drawRow(layout, [key, value], [keyWidth, layout.width - keyWidth], (cell, i, x, w) =>
+            drawCell(cell, { bold: i === 0, size, x, width: w }),
+          );
+        }
+        break;
+      }
+      case 'table': {
+        const size = block.size ?? bodySize;
+        const columns = Math.max(block.header?.length ?? 0, ...block.rows.map((r) => r.length), 1);
+        const shares = Array.from({ length: columns }, (_, i) => Math.max(0, block.widths?.[i] ?? 1));
+        const total = shares.reduce((a, b) => a + b, 0) || columns;
+        const widths = shares.map((s) => (layout.width * s) / total);
+        const rows = block.header ? [block.header, ...block.rows] : block.rows;
+        rows.forEach((row, r) => {
+          const isHeader = block.header !== undefined && r === 0;
+          drawRow(layout, row, widths, (cell, _i, x, w) =>
+            drawCell(cell, { bold: isHeader, size, x, width: w }),
+          );
+          layout.page.drawLine({
+            start: { x: layout.margin, y: layout.y },
+            end: { x: layout.margin + layout.width, y: layout.y },
+            thickness: 0.5,
+            color: rgb(0.75, 0.75, 0.75),
+          });
+        });
+        break;
+      }
+      case 'image': {
+        const image = await embedImage(doc, block.bytes);
+        if (!image) break;
+        const boxHeight = Math.min(block.height, layout.width * 4);
+        const scale = Math.min(layout.width / image.width, boxHeight / image.height);
+        const w = image.width * scale;
+        const h = image.height * scale;
+        layout.room(boxHeight);
+        const top = layout.y;
+        layout.page.drawImage(image, {
+          x: layout.margin + (layout.width - w) / 2,
+          y: top - boxHeight + (boxHeight - h) / 2,
+          width: w,
+          height: h,
+        });
+        layout.y = top - boxHeight;
+        break;
+      }
+    }
+  }
+
+  if (options.pageNumbers && layout.pages.length > 0) {
+    const total = layout.pages.length;
+    const size = 9;
+    layout.pages.forEach((page, i) => {
+      const label = `${i + 1} / ${total}`;
+      const w = fonts.regular.widthOfTextAtSize(label, size);
+      page.drawText(label, {
+        x: (page.getWidth() - w) / 2,
+        y: Math.max(8, layout.margin / 2 - size / 2),
+        size,
+        font: fonts.regular,
+        color: rgb(0.45, 0.45, 0.45),
+      });
+    });
+  }
+
+  return doc.save();
+
+  /** One cell's text, wrapped to its column. */
+  function drawCell(
+    text: string,
+    o: { bold: boolean; size: number; x: number; width: number },
+  ): { lines: string[]; lineHeight: number; font: PDFFont; size: number } {
+    const font = o.bold ? fonts.bold : fonts.regular;
+    const pad = 4;
+    const lines = wrapText(fonts.clean(text), Math.max(1, o.width - 2 * pad), (s) =>
+      font.widthOfTextAtSize(s, o.size),
+    );
+    return { lines, lineHeight: o.size * lineFactor, font, size: o.size };
+  }
+
+  /** A row of cells side by side; a row taller than the room left starts on the next page. */
+  function drawRow(
+    l: Layout,
+    cells: string[],
+    widths: number[],
+    measureCell: (
+      cell: string,
+      i: number,
+      x: number,
+      w: number,
+    ) => { lines: string[]; lineHeight: number; font: PDFFont; size: number },
+  ): void {
+    const pad = 4;
+    let x = 0;
+    const measured = widths.map((w, i) => {
+      const m = measureCell(cells[i] ?? '', i, x, w);
+      const at = x;
+      x += w;
+      return { ...m, x: at };
+    });
+    const height = Math.max(...measured.map((m) => m.lines.length * m.lineHeight)) + 2 * pad;
+    const pageRoom = (options.pageSize ?? A4)[1] - 2 * l.margin;
+    if (height <= pageRoom) l.room(height);
+    // A row taller than a page is drawn line by line across pages.
+    const maxLines = Math.max(...measured.map((m) => m.lines.length));
+    l.space(pad);
+    for (let li = 0; li < maxLines; li++) {
+      const lineHeight = Math.max(...measured.map((m) => m.lineHeight));
+      l.room(lineHeight);
+      l.y -= lineHeight;
+      for (const m of measured) {
+        const line = m.lines[li];
+        if (!line) continue;
+        l.page.drawText(line, {
+          x: l.margin + m.x + pad,
+          y: l.y + (lineHeight - m.size) / 2 + m.size * 0.22,
+          size: m.size,
+          font: m.font,
+          color: rgb(0, 0, 0),
+        });
+      }
+    }
+    l.space(pad);
+  }
+}
+
+const isPng = (b: Uint8Array) =>
+  b.length > 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
+const isJpeg = (b: Uint8Array) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+
+async function embedImage(doc: PDFDocument, bytes: Uint8Array): Promise<PDFImage | null> {
+  try {
+    if (isPng(bytes)) return await doc.embedPng(bytes);
+    if (isJpeg(bytes)) return await doc.embedJpg(bytes);
+    const png = await toPng(bytes);
+    return png ? await doc.embedPng(png) : null;
+  } catch {
+    // A damaged picture is left out; its text stays.
+    return null;
+  }
+}
+
+/** Other picture formats (WebP, GIF) are redrawn as PNG where the browser can decode them. */
+async function toPng(bytes: Uint8Array): Promise<Uint8Array | null> {
+  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return null;
+  try {
+    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,114 @@
+import Close from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useNavigatorOrNull } from '../providers/app_providers';
+
+const PhotoZoom = lazy(() => import('./photo_zoom'));
+
+export const PHOTO_UNAVAILABLE_TEXT = 'Изображение недоступно';
+
+/** Pictures load only from web addresses or local previews; anything else counts as unavailable. */
+export function isViewablePhoto(src: string): boolean {
+  try {
+    return ['https:', 'http:', 'blob:'].includes(new URL(src).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export interface PhotoViewerProps {
+  /** The picture to show; null keeps the viewer closed. */
+  src: string | null;
+  onClose: () => void;
+  alt?: string;
+}
+
+/**
+ * A dialog with the picture fitted inside a pinch-zoom and pan view. A picture that cannot be
+ * loaded shows "Изображение недоступно". The system back button closes it first.
+ */
+export function PhotoViewer({ src, onClose, alt = 'Фото' }: PhotoViewerProps) {
+  const navigator = useNavigatorOrNull();
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  const [shown, setShown] = useState<string | null>(src);
+  const [failed, setFailed] = useState(false);
+  const open = src !== null;
+
+  useEffect(() => {
+    if (src !== null) {
+      setShown(src);
+      setFailed(false);
+    }
+  }, [src]);
+
+  useEffect(() => {
+    if (!open || !navigator) return;
+    return navigator.addBackHandler(() => {
+      closeRef.current();
+      return true;
+    });
+  }, [open, navigator]);
+
+  const broken = failed || (shown !== null && !isViewablePhoto(shown));
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      fullWidth
+      maxWidth="md"
+      aria-label={alt}
+      slotProps={{
+        transition: { onExited: () => setShown(null) },
+        paper: {
+          sx: { m: 1.5, width: 'calc(100% - 24px)', overflow: 'hidden', bgcolor: 'background.paper' },
+        },
+      }}
+    >
+      <Box sx={{ position: 'relative' }}>
+        {shown !== null && broken ? (
+          <Box sx={{ height: 220, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+            <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
+              {PHOTO_UNAVAILABLE_TEXT}
+            </Typography>
+          </Box>
+        ) : shown !== null ? (
+          <Box sx={{ height: 'min(78dvh, 720px)', touchAction: 'none' }} data-photo-viewer="">
+            <Suspense
+              fallback={
+                <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  <CircularProgress aria-label="Загрузка" />
+                </Box>
+              }
+            >
+              <PhotoZoom src={shown} alt={alt} onError={() => setFailed(true)} />
+            </Suspense>
+          </Box>
+        ) : null}
+        <Tooltip title="Закрыть">
+          <IconButton
+            aria-label="Закрыть"
+            onClick={onClose}
+            sx={{
+              position: 'absolute',
+              top: 8,
+              right: 8,
+              bgcolor: 'background.paper',
+              boxShadow: 1,
+              '&:hover': { bgcolor: 'background.paper' },
+            }}
+          >
+            <Close />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Dialog>
+  );
+}
+
+export default PhotoViewer;

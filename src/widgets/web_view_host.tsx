@@ -1,0 +1,76 @@
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { Platform } from '../platform/platform';
+import type { WebView, WebViewEvents, WebViewOptions } from '../platform/web_view';
+
+/** Places a web view in a screen or a sheet: it fills this box while the box is mounted. */
+export function WebViewHost({
+  view,
+  sx,
+  label,
+}: {
+  view: WebView | null;
+  sx?: SxProps<Theme>;
+  label?: string;
+}) {
+  const host = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = host.current;
+    if (!view || !el) return;
+    view.attach(el);
+    return () => view.detach();
+  }, [view]);
+  return (
+    <Box
+      ref={host}
+      role={label ? 'region' : undefined}
+      aria-label={label}
+      sx={[
+        { flex: 1, minHeight: 0, position: 'relative', display: 'flex' },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    />
+  );
+}
+
+/**
+ * A web view that lives as long as the calling component: created on mount, disposed on unmount,
+ * loading `url` once created. The events are read afresh on every render.
+ */
+export function useWebView(
+  options: WebViewOptions,
+  url: string | null,
+  events: WebViewEvents = {},
+): WebView | null {
+  const [view, setView] = useState<WebView | null>(null);
+  const eventsRef = useRef(events);
+  eventsRef.current = events;
+  const { kind, origin, userAgent, mediaAutoplay } = options;
+
+  useEffect(() => {
+    const forward: WebViewEvents = {
+      onPageStarted: (u) => eventsRef.current.onPageStarted?.(u),
+      onPageFinished: (u) => eventsRef.current.onPageFinished?.(u),
+      onLoadError: (e) => eventsRef.current.onLoadError?.(e),
+      onProgress: (p) => eventsRef.current.onProgress?.(p),
+      onTitle: (t) => eventsRef.current.onTitle?.(t),
+      onHistoryChanged: (u, r) => eventsRef.current.onHistoryChanged?.(u, r),
+      onHttpError: (e) => eventsRef.current.onHttpError?.(e),
+      onNavigationRequest: (r) => eventsRef.current.onNavigationRequest?.(r) ?? 'allow',
+      onClosed: () => eventsRef.current.onClosed?.(),
+    };
+    const created = Platform.get().webView.create({ kind, origin, userAgent, mediaAutoplay }, forward);
+    setView(created);
+    return () => {
+      created.dispose();
+      setView(null);
+    };
+  }, [kind, origin, userAgent, mediaAutoplay]);
+
+  useEffect(() => {
+    if (view && url) view.loadUrl(url);
+  }, [view, url]);
+
+  return view;
+}
