@@ -506,7 +506,7 @@ export class ChatScreenState extends ScreenState {
       peerReadAt: '',
       topic: entry.topic,
       attachmentUrl: '',
-      replyToMessageId: entry.reply_to_message_id > 0 ? entry.reply_to_message_id : 0,
+      replyToMessageId: Math.max(entry.reply_to_message_id, 0),
       replyToMessageText: '',
       replyToSenderLogin: '',
       reactions: [],
