@@ -46,14 +46,20 @@ function imageKind(data) {
   const starts = (/** @type {number[]} */ ...bytes) => bytes.every((b, i) => data[i] === b);
   if (starts(0xff, 0xd8, 0xff)) return { ext: 'jpg', contentType: 'image/jpeg' };
   if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { ext: 'png', contentType: 'image/png' };
-  if (/^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return { ext: 'gif', contentType: 'image/gif' };
+  if (/^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1')))
+    return { ext: 'gif', contentType: 'image/gif' };
   if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
     return { ext: 'webp', contentType: 'image/webp' };
   return null;
 }
 
 /** A small PNG of a soft two-colour gradient, for the seeded photos. */
-function gradientPng(/** @type {number} */ w, /** @type {number} */ h, /** @type {number[]} */ a, /** @type {number[]} */ b) {
+function gradientPng(
+  /** @type {number} */ w,
+  /** @type {number} */ h,
+  /** @type {number[]} */ a,
+  /** @type {number[]} */ b,
+) {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -216,7 +222,9 @@ function listMessages({ state, backend, user, query, publicBase }) {
   const { owner, support } = chatOf(backend, user, query.user_id);
   const topic = topicOf(query.topic);
   const now = new Date();
-  const list = state.messages.filter((m) => m.ownerId === owner.id && m.topic === topic && visible(m, support));
+  const list = state.messages.filter(
+    (m) => m.ownerId === owner.id && m.topic === topic && visible(m, support),
+  );
   // Reading marks the other side's messages read.
   for (const m of list) {
     if (fromViewerSide(m, support)) continue;
@@ -225,15 +233,15 @@ function listMessages({ state, backend, user, query, publicBase }) {
   }
   const presence = support ? state.users.get(owner.id) : state.support;
   const pin = state.pins.get(owner.id);
-  const pinned = pin ? state.messages.find((m) => m.id === pin.messageId && m.ownerId === owner.id) : undefined;
+  const pinned = pin
+    ? state.messages.find((m) => m.id === pin.messageId && m.ownerId === owner.id)
+    : undefined;
   return {
     messages: list.map((m) => record(state, m, user, support, publicBase)),
     peer_is_online: presence?.online ? 1 : 0,
     peer_last_seen_at: presence?.lastSeen ? sqlUtc(presence.lastSeen) : '',
     pinned_message:
-      pin && pinned
-        ? { message_id: pinned.id, message: pinned.message, pinned_by_login: pin.byLogin }
-        : null,
+      pin && pinned ? { message_id: pinned.id, message: pinned.message, pinned_by_login: pin.byLogin } : null,
   };
 }
 
@@ -248,11 +256,14 @@ function store(state, user, owner, topic, m) {
   if (m.message.trim() === '' && m.attachmentUrl === '') throw new HttpError(400, 'Пустое сообщение');
   if (m.clientMessageId !== '') {
     // A repeated attempt of one message stores nothing new.
-    const same = state.messages.find((x) => x.senderId === user.id && x.clientMessageId === m.clientMessageId);
+    const same = state.messages.find(
+      (x) => x.senderId === user.id && x.clientMessageId === m.clientMessageId,
+    );
     if (same) return { ok: true, id: same.id, duplicate: true };
   }
   const replyId = positiveId(m.replyTo);
-  const reply = replyId === null ? undefined : state.messages.find((x) => x.id === replyId && x.ownerId === owner.id);
+  const reply =
+    replyId === null ? undefined : state.messages.find((x) => x.id === replyId && x.ownerId === owner.id);
   const saved = state.add({
     ownerId: owner.id,
     topic,
@@ -270,9 +281,11 @@ function store(state, user, owner, topic, m) {
 function sendMessage({ state, backend, user, body }) {
   const { owner } = chatOf(backend, user, body.user_id);
   const message = text(body.message);
-  if (message === null && body.message !== undefined) throw new HttpError(400, 'Некорректный текст сообщения');
+  if (message === null && body.message !== undefined)
+    throw new HttpError(400, 'Некорректный текст сообщения');
   const attachment = text(body.attachment_url) ?? '';
-  if (attachment !== '' && !/^https?:\/\//.test(attachment)) throw new HttpError(400, 'Некорректный адрес вложения');
+  if (attachment !== '' && !/^https?:\/\//.test(attachment))
+    throw new HttpError(400, 'Некорректный адрес вложения');
   return store(state, user, owner, topicOf(body.topic), {
     message: message ?? '',
     attachmentUrl: attachment,
@@ -315,7 +328,9 @@ function chatFile({ state, params }) {
 
 /** @param {import('../kit.mjs').PublicRequest<ChatState>} req */
 function helpPage({ params }) {
-  const page = Object.hasOwn(PAGES, params.name) ? PAGES[/** @type {keyof typeof PAGES} */ (params.name)] : null;
+  const page = Object.hasOwn(PAGES, params.name)
+    ? PAGES[/** @type {keyof typeof PAGES} */ (params.name)]
+    : null;
   if (!page) throw new HttpError(404, 'Страница не найдена');
   const html = `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${page[0]}</title></head><body style="font-family:sans-serif;padding:16px"><h1>${page[0]}</h1><p>${page[1]}</p><p><a href="${params.name === 'delivery' ? 'sizes' : 'delivery'}">Ещё</a></p></body></html>`;
   return new FileReply('text/html; charset=utf-8', Buffer.from(html), { 'Cache-Control': 'no-store' });
@@ -410,15 +425,31 @@ export const chat = {
     const demo = users.get(1);
     notesOwners.clear();
     for (const u of users.values()) if (u.is_admin) notesOwners.add(u.id);
-    state.uploads.set('seed-leaves.png', { contentType: 'image/png', data: gradientPng(360, 200, [204, 228, 208], [7, 130, 120]) });
-    state.uploads.set('seed-parcel.png', { contentType: 'image/png', data: gradientPng(360, 200, [254, 243, 199], [180, 83, 9]) });
+    state.uploads.set('seed-leaves.png', {
+      contentType: 'image/png',
+      data: gradientPng(360, 200, [204, 228, 208], [7, 130, 120]),
+    });
+    state.uploads.set('seed-parcel.png', {
+      contentType: 'image/png',
+      data: gradientPng(360, 200, [254, 243, 199], [180, 83, 9]),
+    });
     if (!demo || !admin) return state;
     const at = (/** @type {number} */ minutesAgo) => new Date(now.getTime() - minutesAgo * 60_000);
     const fromSupport = { ownerId: demo.id, senderId: admin.id, senderLogin: 'support' };
     const fromUser = { ownerId: demo.id, senderId: demo.id, senderLogin: demo.login };
     const read = { readByOwnerAt: at(100), readBySupportAt: at(100) };
-    state.add({ ...fromSupport, ...read, message: 'Здравствуйте! Это чат поддержки. Чем можем помочь?', createdAt: at(300) });
-    const q = state.add({ ...fromUser, ...read, message: 'Когда придёт мой заказ? Подскажите, где смотреть доставку.', createdAt: at(290) });
+    state.add({
+      ...fromSupport,
+      ...read,
+      message: 'Здравствуйте! Это чат поддержки. Чем можем помочь?',
+      createdAt: at(300),
+    });
+    const q = state.add({
+      ...fromUser,
+      ...read,
+      message: 'Когда придёт мой заказ? Подскажите, где смотреть доставку.',
+      createdAt: at(290),
+    });
     state.add({
       ...fromSupport,
       ...read,
@@ -427,16 +458,70 @@ export const chat = {
       createdAt: at(280),
       reactions: new Map([[demo.id, '👍']]),
     });
-    state.add({ ...fromSupport, ...read, message: '📌 Система: чат работает ежедневно с 9:00 до 21:00', createdAt: at(270) });
-    state.add({ ...fromUser, ...read, message: 'Вот фото упаковки', attachmentUrl: `${ORIGIN_MARK}/uploads/chat/seed-parcel.png`, createdAt: at(260) });
-    state.add({ ...fromSupport, ...read, message: 'Спасибо! Ссылка в тексте <b>не станет</b> разметкой: <script>alert(1)</script>', createdAt: at(250), reactions: new Map([[admin.id, '🔥'], [demo.id, '🔥']]) });
-    state.add({ ...fromUser, readBySupportAt: null, readByOwnerAt: null, message: 'А это фото не открылось', attachmentUrl: `${ORIGIN_MARK}/uploads/chat/missing.jpg`, createdAt: at(240) });
-    const last = state.add({ ...fromSupport, message: 'Мы проверим и вернёмся с ответом сегодня.', createdAt: at(30) });
+    state.add({
+      ...fromSupport,
+      ...read,
+      message: '📌 Система: чат работает ежедневно с 9:00 до 21:00',
+      createdAt: at(270),
+    });
+    state.add({
+      ...fromUser,
+      ...read,
+      message: 'Вот фото упаковки',
+      attachmentUrl: `${ORIGIN_MARK}/uploads/chat/seed-parcel.png`,
+      createdAt: at(260),
+    });
+    state.add({
+      ...fromSupport,
+      ...read,
+      message: 'Спасибо! Ссылка в тексте <b>не станет</b> разметкой: <script>alert(1)</script>',
+      createdAt: at(250),
+      reactions: new Map([
+        [admin.id, '🔥'],
+        [demo.id, '🔥'],
+      ]),
+    });
+    state.add({
+      ...fromUser,
+      readBySupportAt: null,
+      readByOwnerAt: null,
+      message: 'А это фото не открылось',
+      attachmentUrl: `${ORIGIN_MARK}/uploads/chat/missing.jpg`,
+      createdAt: at(240),
+    });
+    const last = state.add({
+      ...fromSupport,
+      message: 'Мы проверим и вернёмся с ответом сегодня.',
+      createdAt: at(30),
+    });
     state.pins.set(demo.id, { messageId: last.id, byLogin: 'support' });
-    state.add({ ...fromSupport, topic: 'delivery', message: 'Ваша посылка передана в службу доставки.', createdAt: at(120) });
-    state.add({ ...fromSupport, topic: 'delivery', message: 'ℹ️ Трек-номер появится в заказе в течение суток.', attachmentUrl: `${ORIGIN_MARK}/uploads/chat/seed-leaves.png`, createdAt: at(110) });
-    state.add({ ownerId: admin.id, senderId: admin.id, senderLogin: admin.login, message: '⭐ В избранное из "Общие вопросы" от demo:\nКогда придёт мой заказ?', createdAt: at(200) });
-    state.add({ ownerId: admin.id, senderId: admin.id, senderLogin: admin.login, message: 'Заметка: уточнить сроки у склада', createdAt: at(150) });
+    state.add({
+      ...fromSupport,
+      topic: 'delivery',
+      message: 'Ваша посылка передана в службу доставки.',
+      createdAt: at(120),
+    });
+    state.add({
+      ...fromSupport,
+      topic: 'delivery',
+      message: 'ℹ️ Трек-номер появится в заказе в течение суток.',
+      attachmentUrl: `${ORIGIN_MARK}/uploads/chat/seed-leaves.png`,
+      createdAt: at(110),
+    });
+    state.add({
+      ownerId: admin.id,
+      senderId: admin.id,
+      senderLogin: admin.login,
+      message: '⭐ В избранное из "Общие вопросы" от demo:\nКогда придёт мой заказ?',
+      createdAt: at(200),
+    });
+    state.add({
+      ownerId: admin.id,
+      senderId: admin.id,
+      senderLogin: admin.login,
+      message: 'Заметка: уточнить сроки у склада',
+      createdAt: at(150),
+    });
     state.support = { online: false, lastSeen: at(45) };
     state.users.set(demo.id, { online: true, lastSeen: at(1) });
     return state;
@@ -447,7 +532,8 @@ export const chat = {
       path: 'api/chat/messages',
       handler: listMessages,
       body: 'query `topic`, `user_id` (administrators)',
-      reply: '`{messages, peer_is_online, peer_last_seen_at, pinned_message}`; reading marks the other side read',
+      reply:
+        '`{messages, peer_is_online, peer_last_seen_at, pinned_message}`; reading marks the other side read',
     },
     {
       method: 'POST',
@@ -515,7 +601,10 @@ export const chat = {
     'chat-presence': (state, body) => {
       if (!isObject(body)) throw new HttpError(400, 'a JSON object is expected');
       const ago = typeof body.last_seen_minutes_ago === 'number' ? body.last_seen_minutes_ago : null;
-      const p = { online: body.online === true, lastSeen: ago === null ? null : new Date(Date.now() - ago * 60_000) };
+      const p = {
+        online: body.online === true,
+        lastSeen: ago === null ? null : new Date(Date.now() - ago * 60_000),
+      };
       const id = positiveId(body.user_id);
       if (id === null) state.support = p;
       else state.users.set(id, p);
@@ -533,7 +622,8 @@ export const chat = {
           topic,
           senderId: fromUser ? id : 2,
           senderLogin: fromUser ? 'demo' : 'support',
-          message: i % 7 === 0 ? `Сообщение ${i}: ${'длинный текст, '.repeat(1 + (i % 5))}конец.` : `Сообщение ${i}`,
+          message:
+            i % 7 === 0 ? `Сообщение ${i}: ${'длинный текст, '.repeat(1 + (i % 5))}конец.` : `Сообщение ${i}`,
           createdAt: new Date(start + i * 60_000),
           readByOwnerAt: new Date(),
           readBySupportAt: new Date(),

@@ -1,7 +1,12 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
-import { type ChatBackgroundColors, type PaintKey, paintChatBackground, shouldRepaint } from './chat_background_painter';
+import {
+  type ChatBackgroundColors,
+  type PaintKey,
+  paintChatBackground,
+  shouldRepaint,
+} from './chat_background_painter';
 
 /** The chat background: one canvas at the device pixel ratio, repainted on a size or theme change only. */
 export function ChatBackground() {
@@ -62,7 +67,14 @@ export function ChatBackground() {
       ref={canvasRef}
       aria-hidden
       data-testid="chat-background"
-      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block', pointerEvents: 'none' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        display: 'block',
+        pointerEvents: 'none',
+      }}
     />
   );
 }

@@ -80,7 +80,15 @@ export type PaintContext = Pick<
   | 'createRadialGradient'
 >;
 
-export function drawLeaf(ctx: PaintContext, variant: number, x: number, y: number, s: number, rotation: number, colors: ChatBackgroundColors): void {
+export function drawLeaf(
+  ctx: PaintContext,
+  variant: number,
+  x: number,
+  y: number,
+  s: number,
+  rotation: number,
+  colors: ChatBackgroundColors,
+): void {
   ctx.save();
   ctx.translate(x, y);
   ctx.rotate((rotation * Math.PI) / 180);
@@ -107,7 +115,13 @@ export function drawLeaf(ctx: PaintContext, variant: number, x: number, y: numbe
 }
 
 /** Paints the whole background on a w × h area (in CSS pixels; the caller scales for the pixel ratio). */
-export function paintChatBackground(ctx: PaintContext, w: number, h: number, dark: boolean, colors: ChatBackgroundColors): void {
+export function paintChatBackground(
+  ctx: PaintContext,
+  w: number,
+  h: number,
+  dark: boolean,
+  colors: ChatBackgroundColors,
+): void {
   ctx.fillStyle = colors.base;
   ctx.fillRect(0, 0, w, h);
   const glows: Array<[number, number, number, string, string]> = dark

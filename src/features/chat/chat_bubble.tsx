@@ -129,7 +129,11 @@ export function HighlightedText({ text, search }: { text: string; search: string
       {runs.map((r, i) =>
         r.hit ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: runs have no identity of their own
-          <Box key={i} component="mark" sx={{ bgcolor: 'chat.highlightBg', color: 'inherit', fontWeight: 700 }}>
+          <Box
+            key={i}
+            component="mark"
+            sx={{ bgcolor: 'chat.highlightBg', color: 'inherit', fontWeight: 700 }}
+          >
             {r.text}
           </Box>
         ) : (
@@ -256,7 +260,14 @@ export function BubblePhoto({
     <ButtonBase
       onClick={onOpen}
       aria-label="Открыть фото"
-      sx={{ mt: gapAbove ? '8px' : 0, display: 'block', width: 240, maxWidth: '100%', borderRadius: '10px', overflow: 'hidden' }}
+      sx={{
+        mt: gapAbove ? '8px' : 0,
+        display: 'block',
+        width: 240,
+        maxWidth: '100%',
+        borderRadius: '10px',
+        overflow: 'hidden',
+      }}
     >
       <Box
         component="img"
@@ -276,11 +287,20 @@ export function BubbleMeta({ createdAt, delivery }: { createdAt: string; deliver
     <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '6px', justifyContent: 'flex-end' }}>
       <Typography sx={{ fontSize: 12, color: 'var(--chat-muted)' }}>{formatTime(createdAt)}</Typography>
       {delivery === 'pending' && (
-        <CircularProgress size={14} thickness={1.8 * (44 / 14)} aria-label="Отправляется" sx={{ color: 'var(--chat-muted)' }} />
+        <CircularProgress
+          size={14}
+          thickness={1.8 * (44 / 14)}
+          aria-label="Отправляется"
+          sx={{ color: 'var(--chat-muted)' }}
+        />
       )}
-      {delivery === 'failed' && <ErrorIcon aria-label="Не отправлено" sx={{ fontSize: 16, color: 'chat.failed' }} />}
+      {delivery === 'failed' && (
+        <ErrorIcon aria-label="Не отправлено" sx={{ fontSize: 16, color: 'chat.failed' }} />
+      )}
       {delivery === 'read' && <DoneAll aria-label="Прочитано" sx={{ fontSize: 16, color: 'chat.teal' }} />}
-      {delivery === 'delivered' && <Check aria-label="Доставлено" sx={{ fontSize: 16, color: 'var(--chat-muted)' }} />}
+      {delivery === 'delivered' && (
+        <Check aria-label="Доставлено" sx={{ fontSize: 16, color: 'var(--chat-muted)' }} />
+      )}
     </Box>
   );
 }
@@ -388,7 +408,9 @@ export const MessageBubble = memo(function MessageBubble(p: BubbleProps) {
       {m.createdAt !== '' && <BubbleMeta createdAt={m.createdAt} delivery={deliveryOf(m, p.mine)} />}
       {m.refused && (
         <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          <Typography sx={{ fontSize: 12, color: 'chat.failedText', flex: '1 1 auto' }}>Сервер отклонил сообщение</Typography>
+          <Typography sx={{ fontSize: 12, color: 'chat.failedText', flex: '1 1 auto' }}>
+            Сервер отклонил сообщение
+          </Typography>
           <Button size="small" onClick={() => p.onRetry(m.id)} sx={{ color: 'chat.tealText' }}>
             Повторить
           </Button>

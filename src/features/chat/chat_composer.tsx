@@ -21,8 +21,26 @@ import { BottomSheet } from '../../widgets/bottom_sheet';
 import type { ComposerText } from './chat_screen_state';
 
 export const COMPOSER_EMOJI = [
-  '😀', '😁', '😂', '🤣', '😊', '😍', '😘', '😎', '🤝', '🙏',
-  '👍', '👀', '🔥', '✨', '🌿', '📦', '\u2764\uFE0F', '💚', '🤍', '🎉',
+  '😀',
+  '😁',
+  '😂',
+  '🤣',
+  '😊',
+  '😍',
+  '😘',
+  '😎',
+  '🤝',
+  '🙏',
+  '👍',
+  '👀',
+  '🔥',
+  '✨',
+  '🌿',
+  '📦',
+  '\u2764\uFE0F',
+  '💚',
+  '🤍',
+  '🎉',
 ] as const;
 
 /** A one-line bar above the composer (the reply target, the picked photo) with a close icon. */
@@ -52,7 +70,12 @@ export function ComposerBar({
 
 export function ReplyBar({ text, onClose }: { text: string; onClose: () => void }) {
   return (
-    <ComposerBar icon={<Reply fontSize="small" sx={{ color: 'chat.tealText' }} />} text={text} closeLabel="Не отвечать" onClose={onClose} />
+    <ComposerBar
+      icon={<Reply fontSize="small" sx={{ color: 'chat.tealText' }} />}
+      text={text}
+      closeLabel="Не отвечать"
+      onClose={onClose}
+    />
   );
 }
 
@@ -60,7 +83,12 @@ export function PhotoPreview({ url, onClose }: { url: string; onClose: () => voi
   return (
     <ComposerBar
       icon={
-        <Box component="img" src={url} alt="" sx={{ width: 36, height: 36, objectFit: 'cover', borderRadius: '6px' }} />
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          sx={{ width: 36, height: 36, objectFit: 'cover', borderRadius: '6px' }}
+        />
       }
       text="Фото прикреплено"
       closeLabel="Убрать фото"
@@ -150,7 +178,8 @@ export function ComposerActionsSheet({
     { label: 'Смайлики', icon: <SentimentSatisfiedAlt />, run: onEmoji },
     { label: 'Прикрепить фото', icon: <ImageOutlined />, run: onPhoto },
   ];
-  if (isAdmin && onQuickReplies) entries.push({ label: 'Быстрые ответы', icon: <Bolt />, run: onQuickReplies });
+  if (isAdmin && onQuickReplies)
+    entries.push({ label: 'Быстрые ответы', icon: <Bolt />, run: onQuickReplies });
   return (
     <BottomSheet open={open} onClose={onClose} title="Действия" showTitle={false} fixedHeight={false}>
       <List>
@@ -171,7 +200,15 @@ export function ComposerActionsSheet({
   );
 }
 
-export function EmojiSheet({ open, onClose, onPick }: { open: boolean; onClose: () => void; onPick: (e: string) => void }) {
+export function EmojiSheet({
+  open,
+  onClose,
+  onPick,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onPick: (e: string) => void;
+}) {
   return (
     <BottomSheet open={open} onClose={onClose} title="Смайлики" showTitle={false} fixedHeight={false}>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: 0.5, p: 1 }}>

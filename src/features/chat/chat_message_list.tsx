@@ -40,7 +40,11 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
       scrollToEnd(durationMs: number) {
         const v = virtuoso.current;
         if (!v || countRef.current === 0) return;
-        v.scrollToIndex({ index: countRef.current - 1, align: 'end', behavior: durationMs > 0 ? 'smooth' : 'auto' });
+        v.scrollToIndex({
+          index: countRef.current - 1,
+          align: 'end',
+          behavior: durationMs > 0 ? 'smooth' : 'auto',
+        });
         // Rows measured on the way may move the end: land exactly on it.
         void wait(durationMs + 60).then(() => {
           const el = scroller.current;
@@ -146,4 +150,3 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
 function ListPad() {
   return <Box sx={{ height: 8 }} />;
 }
-

@@ -1,4 +1,12 @@
-import { isJsonObject, type JsonObject, readInt, readObject, readOneFlag, readText, readTextOr } from '../../utils/json';
+import {
+  isJsonObject,
+  type JsonObject,
+  readInt,
+  readObject,
+  readOneFlag,
+  readText,
+  readTextOr,
+} from '../../utils/json';
 
 export type ChatTopic = 'general' | 'delivery';
 

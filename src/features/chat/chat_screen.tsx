@@ -27,7 +27,13 @@ import { MessageBubble } from './chat_bubble';
 import { ComposerActionsSheet, ComposerRow, EmojiSheet, PhotoPreview, ReplyBar } from './chat_composer';
 import type { ChatMessage } from './chat_message_record';
 import { ChatMessageList } from './chat_message_list';
-import { bubbleRights, hasOrderCard, isCenterMessageType, normalizeUrl, replyBarText } from './chat_message_rules';
+import {
+  bubbleRights,
+  hasOrderCard,
+  isCenterMessageType,
+  normalizeUrl,
+  replyBarText,
+} from './chat_message_rules';
 import { type ChatListPort, ChatScreenState, readChatRoute } from './chat_screen_state';
 import { ChatTopicTabs } from './chat_topic_tabs';
 
@@ -61,7 +67,9 @@ function ChatMenu({ state }: { state: ChatScreenState }) {
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => pick(true)}>{state.favorite ? 'Очистить избранное' : 'Очистить чат у себя'}</MenuItem>
+        <MenuItem onClick={() => pick(true)}>
+          {state.favorite ? 'Очистить избранное' : 'Очистить чат у себя'}
+        </MenuItem>
         {!state.favorite && <MenuItem onClick={() => pick(false)}>Удалить чат у всех</MenuItem>}
       </Menu>
     </>
@@ -75,7 +83,9 @@ function DeleteDialog({ state }: { state: ChatScreenState }) {
     <Dialog open={ask !== null} onClose={() => void state._answerDeleteChat(false)}>
       <DialogTitle>{me ? 'Очистить чат у себя?' : 'Удалить чат у всех?'}</DialogTitle>
       <DialogContent>
-        <Typography>{me ? 'Сообщения исчезнут только у вас.' : 'Чат и все сообщения будут удалены у всех участников.'}</Typography>
+        <Typography>
+          {me ? 'Сообщения исчезнут только у вас.' : 'Чат и все сообщения будут удалены у всех участников.'}
+        </Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => void state._answerDeleteChat(false)}>Отмена</Button>
@@ -109,7 +119,10 @@ function PinnedBar({ state }: { state: ChatScreenState }) {
       }}
     >
       <PushPin sx={{ fontSize: 18, color: 'chat.pinnedIcon' }} />
-      <ButtonBase onClick={() => state._openPinned()} sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left' }}>
+      <ButtonBase
+        onClick={() => state._openPinned()}
+        sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left' }}
+      >
         <Typography noWrap sx={{ fontSize: 13 }}>
           Закреп: <b>{pin.pinnedByLogin}</b>
         </Typography>
@@ -129,12 +142,25 @@ function PinnedBar({ state }: { state: ChatScreenState }) {
 function Composer({ state }: { state: ChatScreenState }) {
   const [sheet, setSheet] = useState<'actions' | 'emoji' | null>(null);
   return (
-    <Box sx={{ flexShrink: 0, bgcolor: 'chat.composerBg', borderTop: '1px solid', borderColor: 'chat.composerBorder' }}>
-      {state._replyTo && <ReplyBar text={replyBarText(state._replyTo)} onClose={() => state._clearReplyTo()} />}
+    <Box
+      sx={{
+        flexShrink: 0,
+        bgcolor: 'chat.composerBg',
+        borderTop: '1px solid',
+        borderColor: 'chat.composerBorder',
+      }}
+    >
+      {state._replyTo && (
+        <ReplyBar text={replyBarText(state._replyTo)} onClose={() => state._clearReplyTo()} />
+      )}
       {state._pickedImage && (
         <PhotoPreview url={state._pickedImage.previewUrl} onClose={() => state._dropPickedImage()} />
       )}
-      <ComposerRow composer={state.composer} onActions={() => setSheet('actions')} onSend={() => void state._sendMessage()} />
+      <ComposerRow
+        composer={state.composer}
+        onActions={() => setSheet('actions')}
+        onSend={() => void state._sendMessage()}
+      />
       <ComposerActionsSheet
         open={sheet === 'actions'}
         onClose={() => setSheet((s) => (s === 'actions' ? null : s))}
@@ -142,7 +168,11 @@ function Composer({ state }: { state: ChatScreenState }) {
         onEmoji={() => setSheet('emoji')}
         onPhoto={() => void state._pickImage()}
       />
-      <EmojiSheet open={sheet === 'emoji'} onClose={() => setSheet(null)} onPick={(e) => state._appendEmoji(e)} />
+      <EmojiSheet
+        open={sheet === 'emoji'}
+        onClose={() => setSheet(null)}
+        onPick={(e) => state._appendEmoji(e)}
+      />
     </Box>
   );
 }
@@ -166,7 +196,11 @@ function MessageArea({ state }: { state: ChatScreenState }) {
     const rights = bubbleRights(m, viewer);
     const centre = isCenterMessageType(hasOrderCard(m.message), m.message);
     const tint =
-      state._flashMessageId === m.id && state._flashOn ? 'flash' : state._focusMessageId === m.id ? 'focus' : null;
+      state._flashMessageId === m.id && state._flashOn
+        ? 'flash'
+        : state._focusMessageId === m.id
+          ? 'focus'
+          : null;
     return (
       <MessageBubble
         message={m}
@@ -184,11 +218,27 @@ function MessageArea({ state }: { state: ChatScreenState }) {
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
       <ChatBackground />
       {state._loading ? (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <CircularProgress aria-label="Загрузка" />
         </Box>
       ) : state._messages.length === 0 ? (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <Typography sx={{ color: 'chat.emptyText' }}>Пока нет сообщений</Typography>
         </Box>
       ) : (
@@ -279,7 +329,13 @@ export function ChatScreen({ query }: { query: URLSearchParams }) {
     >
       <MessageArea state={state} />
       <DeleteDialog state={state} />
-      <LinkSheet url={state._linkUrl} title="Ссылка" onClose={() => state._closeLink()} copyLink copyText={normalizeUrl} />
+      <LinkSheet
+        url={state._linkUrl}
+        title="Ссылка"
+        onClose={() => state._closeLink()}
+        copyLink
+        copyText={normalizeUrl}
+      />
       <PhotoViewer src={state._photoUrl} onClose={() => state._closePhoto()} />
     </ScreenScaffold>
   );

@@ -20,7 +20,12 @@ import { normalizeUrl, type Viewer } from './chat_message_rules';
 import { MESSENGER_SCHEMES, openExternalLink, parseUrl, WEB_SCHEMES } from '../../utils/safe_links';
 import { nowSql, presenceText } from './chat_time';
 import { type BubbleMark, QueueStore, SendQueue, type SendQueueVariant } from './send_queue';
-import { type SupportQueueItem, sendSupportItem, supportQueueCodec, supportQueueKey } from './support_send_queue';
+import {
+  type SupportQueueItem,
+  sendSupportItem,
+  supportQueueCodec,
+  supportQueueKey,
+} from './support_send_queue';
 
 /** What "/chat" says, as the router hands it over. */
 export interface ChatRouteParams {
@@ -258,7 +263,8 @@ export class ChatScreenState extends ScreenState {
     try {
       const reply = readChatMessagesResponse(await ApiService.get(this._endpoint()));
       // A reply of another topic, or older than one already applied, changes nothing.
-      if (this.mounted && topic === this._topic && seq > this._appliedSeq) this._apply(reply, seq, forceApply);
+      if (this.mounted && topic === this._topic && seq > this._appliedSeq)
+        this._apply(reply, seq, forceApply);
     } catch (e) {
       if (this.mounted && showLoader && topic === this._topic) this.showSnack(errorText(e));
     }
@@ -646,7 +652,9 @@ export class ChatScreenState extends ScreenState {
       return;
     }
     if ((MESSENGER_SCHEMES as readonly string[]).includes(scheme)) {
-      await openExternalLink(url.toString(), Platform.get().urlLauncher, MESSENGER_SCHEMES).catch(() => false);
+      await openExternalLink(url.toString(), Platform.get().urlLauncher, MESSENGER_SCHEMES).catch(
+        () => false,
+      );
     }
   }
 
@@ -739,4 +747,3 @@ export class ChatScreenState extends ScreenState {
     }
   }
 }
-

@@ -19,7 +19,11 @@ export function ChatTopicTabs({
   onSwitch: (t: ChatTopic) => void;
 }) {
   return (
-    <Box role="tablist" aria-label="Темы чата" sx={{ display: 'flex', gap: 1, px: 1, py: 1, bgcolor: 'background.default' }}>
+    <Box
+      role="tablist"
+      aria-label="Темы чата"
+      sx={{ display: 'flex', gap: 1, px: 1, py: 1, bgcolor: 'background.default' }}
+    >
       {TOPICS.map((t) => {
         const selected = t === topic;
         const count = unread[t];
@@ -44,14 +48,22 @@ export function ChatTopicTabs({
               borderColor: selected ? 'chat.tabSelected' : alert ? 'chat.tabAlertBorder' : 'chat.tabBorder',
               color: selected ? 'chat.tabSelectedText' : alert ? 'chat.tabAlertText' : 'chat.tabText',
               boxShadow: blinking
-                ? (th) => (alert ? `0 0 12px 1px ${th.palette.chat.tabGlowStrong}` : `0 0 6px 0 ${th.palette.chat.tabGlowFaint}`)
+                ? (th) =>
+                    alert
+                      ? `0 0 12px 1px ${th.palette.chat.tabGlowStrong}`
+                      : `0 0 6px 0 ${th.palette.chat.tabGlowFaint}`
                 : 'none',
               transition: 'all 220ms',
             }}
           >
             {blinking && (
               <NotificationsActive
-                sx={{ fontSize: 18, color: 'chat.bell', opacity: blinkOn ? 1 : 0.35, transition: 'opacity 240ms' }}
+                sx={{
+                  fontSize: 18,
+                  color: 'chat.bell',
+                  opacity: blinkOn ? 1 : 0.35,
+                  transition: 'opacity 240ms',
+                }}
               />
             )}
             <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: 'inherit' }}>

@@ -222,6 +222,27 @@ export class SendQueue<E extends SendQueueItemBase> {
 
   private inFlight: E | null = null;
 
+  /** After another screen's run: take over what it stored (sent entries gone, retry times). */
+  private async syncFromStore(): Promise<void> {
+    if (!this.store) return;
+    const stored = await this.store.load().catch(() => null);
+    if (!stored) return;
+    const byKey = new Map(stored.map((e) => [this.variant.keyOf(e), e]));
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const own = this.entries[i];
+      const theirs = byKey.get(this.variant.keyOf(own));
+      if (!theirs) {
+        // Sent by the other run: the next load brings its stored copy.
+        this.entries.splice(i, 1);
+        if (this.variant.isShown()) this.variant.markBubble(own, 'sent');
+        continue;
+      }
+      own.attempts = theirs.attempts;
+      own.retry_at_ms = theirs.retry_at_ms;
+      own.refused = theirs.refused;
+    }
+  }
+
   private persist(entry: E): void {
     void this.store?.put(entry).catch(() => {});
   }
@@ -251,7 +272,10 @@ export class SendQueue<E extends SendQueueItemBase> {
           done();
           if (runningByKey.get(lockKey) === tail) runningByKey.delete(lockKey);
         };
-        if (previous) await previous;
+        if (previous) {
+          await previous;
+          await this.syncFromStore();
+        }
       }
       await this.loop();
     } catch {
@@ -275,6 +299,7 @@ export class SendQueue<E extends SendQueueItemBase> {
       if (this.store && !(await this.store.has(this.variant.keyOf(entry)).catch(() => true))) {
         const at = this.entries.indexOf(entry);
         if (at >= 0) this.entries.splice(at, 1);
+        if (this.variant.isShown()) this.variant.markBubble(entry, 'sent');
         continue;
       }
       const shown = this.variant.isShown();

@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserModel } from '../../models/user_model';
+import { StackNavigator } from '../../navigation/navigator';
+import { type FakeFacilities, Platform } from '../../platform/platform';
+import { AuthProvider } from '../../providers/auth_provider';
+import { ApiException } from '../../services/api_service';
+import { FakeApi, flush } from '../../test_support/fake_api';
+import type { JsonObject } from '../../utils/json';
+import { type ChatListPort, ChatScreenState, readChatRoute } from './chat_screen_state';
+
+type Who = 'user' | 'admin';
+
+function authFor(who: Who): AuthProvider {
+  const auth = new AuthProvider();
+  auth.isCheckingSession = false;
+  auth.user = UserModel.fromJson({
+    id: who === 'admin' ? 2 : 1,
+    login: who === 'admin' ? 'admin' : 'demo',
+    is_admin: who === 'admin',
+  });
+  return auth;
+}
+
+const NOW = Date.UTC(2024, 0, 2, 11, 5, 0);
+
+function make(who: Who, address = '', routes: Record<string, JsonObject | Error> = {}) {
+  const api = FakeApi.install({
+    'GET api/chat/messages': { messages: [] },
+    'GET api/chat/topics/unread': { counts: { general: 0, delivery: 0 } },
+    'POST api/chat/messages': { ok: true },
+    ...routes,
+  });
+  const snack = vi.fn();
+  const state = new ChatScreenState(
+    authFor(who),
+    new StackNavigator(() => null, '/chat'),
+    readChatRoute(new URLSearchParams(address)),
+    {
+      showSnack: snack,
+      objectUrls: { create: () => 'blob:x', revoke: () => {} },
+      now: () => Date.now(),
+    },
+  );
+  const port: ChatListPort & { ends: number[]; reveals: number[] } = {
+    ends: [],
+    reveals: [],
+    scrollToEnd(ms) {
+      this.ends.push(ms);
+    },
+    async reveal(i) {
+      this.reveals.push(i);
+      return true;
+    },
+  };
+  state.attachList(port);
+  return { api, state, snack, port };
+}
+
+const msg = (id: number, extra: JsonObject = {}): JsonObject => ({
+  id,
+  sender_user_id: 9,
+  message: `m${id}`,
+  created_at: '2024-01-02 10:00:00',
+  ...extra,
+});
+const list = (...ids: number[]) => ({ messages: ids.map((i) => msg(i)) });
+
+let fakes: FakeFacilities;
+beforeEach(() => {
+  fakes = Platform.useFakes();
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('modes', () => {
+  // [who, address, list request, unread request]
+  // biome-ignore format: a table
+  const cases: Array<[Who, string, string, string]> = [
+    ['user', '', 'api/chat/messages?topic=general', 'api/chat/topics/unread'],
+    ['user', 'user_id=5&topic=delivery', 'api/chat/messages?topic=delivery', 'api/chat/topics/unread'],
+    ['user', 'user_id=1&favorite=1', 'api/chat/messages?topic=general', 'api/chat/topics/unread'],
+    ['admin', 'user_id=5&login=anna&topic=Delivery', 'api/chat/messages?user_id=5&topic=general', 'api/chat/topics/unread?user_id=5'],
+    ['admin', 'user_id=2&favorite=1&login=Избранное', 'api/chat/messages?user_id=2&topic=general', 'api/chat/topics/unread?user_id=2'],
+    ['admin', 'user_id=x&topic= delivery ', 'api/chat/messages?topic=delivery', 'api/chat/topics/unread'],
+  ];
+  it.each(cases)('%s at "/chat?%s" asks %s', async (who, address, listPath, unreadPath) => {
+    const { api, state } = make(who, address);
+    state.start();
+    await flush(50);
+    expect(api.calls.map((c) => c.path)).toEqual([listPath, unreadPath]);
+    state.dispose();
+  });
+
+  it('shows tabs and presence except in the notes chat', () => {
+    const notes = make('admin', 'user_id=2&favorite=1&login=Избранное').state;
+    expect([notes.favorite, notes.showTabs, notes.titleLine, notes.presenceLine]).toEqual([
+      true,
+      false,
+      'Чат: Избранное',
+      null,
+    ]);
+    const own = make('user', 'favorite=true&login=').state;
+    expect([own.favorite, own.titleLine, own.presenceLine]).toEqual([false, 'Чат • Общие вопросы', '—']);
+  });
+});
+
+describe('loads and the apply rule', () => {
+  it('applies only on a change; "Новые" for newer messages; an older reply never wins', async () => {
+    const { api, state, port } = make('user');
+    api.on({ 'GET api/chat/messages': list(1, 2) });
+    state.start();
+    await flush(50);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(state._messages.map((m) => m.id)).toEqual([1, 2]);
+    expect(port.ends).toEqual([220]);
+    const before = state._messages;
+    // Same list with a new pin: not applied.
+    api.on({ 'GET api/chat/messages': { ...list(1, 2), pinned_message: { message_id: 1, message: 'x' } } });
+    await state._loadMessages({ showLoader: false });
+    expect(state._messages).toBe(before);
+    expect(state._pinnedMessage).toBeNull();
+    // Forced: applied.
+    await state._loadMessages({ showLoader: false, forceApply: true });
+    expect(state._pinnedMessage?.messageId).toBe(1);
+    // Newer message: "Новые", no scroll.
+    api.on({ 'GET api/chat/messages': list(1, 2, 3) });
+    await state._loadMessages({ showLoader: false });
+    expect(state._hasNewMessages).toBe(true);
+    expect(port.ends).toEqual([220]);
+    // A slow older poll lands after a newer load: it changes nothing.
+    api.hold('GET api/chat/messages');
+    const slow = state._loadMessages({ showLoader: false });
+    const fresh = state._loadMessages({ showLoader: false });
+    api.release('GET api/chat/messages', list(1, 2, 3));
+    api.release('GET api/chat/messages', list(1, 2, 3, 4));
+    await fresh;
+    api.unhold('GET api/chat/messages');
+    expect(state._messages.map((m) => m.id)).toEqual([1, 2, 3, 4]);
+    await slow;
+    expect(state._messages.map((m) => m.id)).toEqual([1, 2, 3, 4]);
+    state.dispose();
+  });
+
+  it('jumps to the end above 120 messages and shows a failed load with the loader only', async () => {
+    const ids = Array.from({ length: 121 }, (_, i) => i + 1);
+    const { api, state, port, snack } = make('user', '', { 'GET api/chat/messages': list(...ids) });
+    state.start();
+    await flush(50);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(port.ends).toEqual([0]);
+    api.on({ 'GET api/chat/messages': new ApiException(0, 'Нет подключения к интернету.') });
+    await state._loadMessages({ showLoader: false });
+    expect(snack).not.toHaveBeenCalled();
+    await state._loadMessages();
+    expect(snack).toHaveBeenCalledWith('Нет подключения к интернету.');
+    expect(state._messages.length).toBe(121);
+    expect(state._loading).toBe(false);
+    state.dispose();
+  });
+});
+
+describe('sending', () => {
+  it('shows a text at once with the ids the queue builds, then drops it for the stored copy', async () => {
+    const { api, state } = make('user', '', { 'GET api/chat/messages': list(1) });
+    state.start();
+    await flush(50);
+    api.hold('POST api/chat/messages');
+    state.composer.set('  привет ');
+    await state._sendMessage();
+    await flush(100);
+    const bubble = state._messages.at(-1);
+    expect(bubble?.id).toBe(-(NOW + 1));
+    expect(bubble?.status).toBe('pending');
+    expect(bubble?.createdAt).toBe('2024-01-02 11:05:00');
+    expect(state.composer.text).toBe('');
+    const sent = api.lastCall('api/chat/messages', 'POST');
+    expect(sent?.body).toEqual({
+      message: 'привет',
+      topic: 'general',
+      client_message_id: `m${NOW * 1000}_2`,
+    });
+    api.on({ 'GET api/chat/messages': list(1, 2) });
+    api.release('POST api/chat/messages', { ok: true });
+    await flush(100);
+    expect(state._messages.map((m) => m.id)).toEqual([1, 2]);
+    state.dispose();
+  });
+
+  it('keeps a refused photo message as a failed bubble with its photo; the next one still goes', async () => {
+    const { api, state, snack } = make('user', '', {
+      'UPLOAD api/chat/messages/attachment': new ApiException(400, 'Файл не похож на изображение'),
+    });
+    state.start();
+    await flush(50);
+    fakes.photoPicker.result = { path: 'a.jpg', data: new Blob(['x']) };
+    await state._pickImage();
+    expect(fakes.photoPicker.qualities).toEqual([82]);
+    state.composer.set('подпись');
+    await state._sendMessage();
+    await flush(200);
+    const upload = api.lastCall('api/chat/messages/attachment', 'UPLOAD');
+    expect(upload?.fields).toEqual({
+      message: 'подпись',
+      topic: 'general',
+      client_message_id: `m${NOW * 1000}_1`,
+    });
+    expect(snack).toHaveBeenCalledWith('Файл не похож на изображение');
+    const failed = state._messages.at(-1);
+    expect([failed?.status, failed?.refused, failed?.message, failed?.localPhotoUrl]).toEqual([
+      'failed',
+      true,
+      'подпись',
+      'blob:x',
+    ]);
+    state.composer.set('дальше');
+    await state._sendMessage();
+    await flush(200);
+    expect(api.callsTo('api/chat/messages', 'POST').length).toBe(1);
+    state.dispose();
+  });
+
+  it("brings back a closed chat's unsent message in its topic, for the same account only", async () => {
+    const first = make('user', '', { 'POST api/chat/messages': new ApiException(500, 'Ошибка сервера') });
+    first.state.start();
+    await flush(50);
+    first.state.composer.set('не потеряй');
+    await first.state._sendMessage();
+    await flush(200);
+    first.state.dispose();
+    const again = make('user', '', { 'POST api/chat/messages': new ApiException(500, 'Ошибка сервера') });
+    again.state.start();
+    await flush(200);
+    expect(again.state._messages.map((m) => [m.message, m.status])).toEqual([['не потеряй', 'failed']]);
+    again.state.dispose();
+    const other = make('admin');
+    other.state.start();
+    await flush(200);
+    expect(other.state._messages).toEqual([]);
+    other.state.dispose();
+  });
+});
+
+describe('topics', () => {
+  it('pulses the other tab, stops when it is opened, and falls back to the total count', async () => {
+    const { api, state } = make('user', '', { 'GET api/chat/topics/unread': { counts: { delivery: '3' } } });
+    state.start();
+    await flush(50);
+    expect(state._topicUnread).toEqual({ general: 0, delivery: 3 });
+    await vi.advanceTimersByTimeAsync(550);
+    expect(state._topicBlinkOn).toBe(false);
+    await vi.advanceTimersByTimeAsync(550);
+    expect(state._topicBlinkOn).toBe(true);
+    state.composer.set('текст');
+    api.on({
+      'GET api/chat/topics/unread': new ApiException(500, 'x'),
+      'GET api/chat/unread': { unread_count: 5 },
+    });
+    await state._switchTopic('delivery');
+    expect(state._topic).toBe('delivery');
+    expect(state._topicUnread).toEqual({ general: 0, delivery: 0 });
+    expect(state._hasBlinkingTopic).toBe(false);
+    expect(state.composer.text).toBe('текст');
+    state.dispose();
+  });
+});
