@@ -121,26 +121,28 @@ export function ReplyQuote({ login, text, onTap }: { login: string; text: string
 /** The body as selectable text (never markup), with search hits marked. */
 export function HighlightedText({ text, search }: { text: string; search: string }) {
   const runs = highlightRuns(text, search);
+  let offset = 0;
   return (
     <Typography
       component="div"
       sx={{ fontSize: 15, lineHeight: 1.4, whiteSpace: 'pre-wrap', userSelect: 'text', color: 'inherit' }}
     >
-      {runs.map((r, i) =>
-        r.hit ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: runs have no identity of their own
+      {runs.map((r) => {
+        // A run is named by where it starts in the text.
+        const at = offset;
+        offset += r.text.length;
+        return r.hit ? (
           <Box
-            key={i}
+            key={at}
             component="mark"
             sx={{ bgcolor: 'chat.highlightBg', color: 'inherit', fontWeight: 700 }}
           >
             {r.text}
           </Box>
         ) : (
-          // biome-ignore lint/suspicious/noArrayIndexKey: runs have no identity of their own
-          <span key={i}>{r.text}</span>
-        ),
-      )}
+          <span key={at}>{r.text}</span>
+        );
+      })}
     </Typography>
   );
 }

@@ -11,6 +11,8 @@ export interface ChatMessageListProps<T> {
   onDistanceFromEnd?: (distance: number) => void;
   /** The user's own touch, wheel or drag starts and ends (the app's own scrolls never count). */
   onUserScrolling?: (scrolling: boolean) => void;
+  /** The row the list opens at, 22 % from the top (a focused message); the end otherwise. */
+  initialIndex?: number | null;
   /** Told the port while the list is on screen, and null when it leaves. */
   onPort: (port: ChatListPort | null) => void;
 }
@@ -24,7 +26,7 @@ const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
  * keeps what the user reads in place when rows above change size, and reaches any index).
  */
 export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
-  const { items, keyOf, render, onDistanceFromEnd, onUserScrolling, onPort } = props;
+  const { items, keyOf, render, onDistanceFromEnd, onUserScrolling, onPort, initialIndex } = props;
   const virtuoso = useRef<VirtuosoHandle | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const countRef = useRef(items.length);
@@ -131,7 +133,15 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
         data={items}
         computeItemKey={(_, item) => keyOf(item)}
         itemContent={(index, item) => render(item, index)}
-        initialTopMostItemIndex={{ index: Math.max(0, items.length - 1), align: 'end' }}
+        initialTopMostItemIndex={
+          initialIndex !== null && initialIndex !== undefined && initialIndex >= 0
+            ? {
+                index: initialIndex,
+                align: 'start',
+                offset: -Math.round(window.innerHeight * 0.5 * FOCUS_ALIGN),
+              }
+            : { index: Math.max(0, items.length - 1), align: 'end' }
+        }
         increaseViewportBy={{ top: 600, bottom: 600 }}
         scrollerRef={attachScroller}
         isScrolling={(s) => {

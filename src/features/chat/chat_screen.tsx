@@ -248,6 +248,9 @@ function MessageArea({ state }: { state: ChatScreenState }) {
             keyOf={(m) => m.id}
             render={render}
             onPort={onPort}
+            initialIndex={
+              state._focusDone ? state._messages.findIndex((m) => m.id === state._focusMessageId) : null
+            }
             onDistanceFromEnd={(d) => state._handleListScroll(d)}
             onUserScrolling={(s) => state._setUserScrolling(s)}
           />

@@ -238,6 +238,12 @@ export class ChatScreenState extends ScreenState {
 
   attachList(port: ChatListPort | null): void {
     this._list = port;
+    if (port && this._revealWhenAttached) {
+      this._revealWhenAttached = false;
+      afterNextFrame(() => {
+        if (this.mounted) this._revealFocus();
+      });
+    }
   }
 
   _goHome(): void {
@@ -314,9 +320,17 @@ export class ChatScreenState extends ScreenState {
     afterNextFrame(() => {
       if (!this.mounted) return;
       this._focusPending = false;
-      const index = this._messages.findIndex((m) => m.id === id);
-      if (index >= 0 && this._list) void this._list.reveal(index, FOCUS_ALIGN_MS);
+      // The list may only now be mounting: it reveals the message once it is on screen.
+      if (this._list) this._revealFocus();
+      else this._revealWhenAttached = true;
     });
+  }
+
+  private _revealWhenAttached = false;
+
+  private _revealFocus(): void {
+    const index = this._messages.findIndex((m) => m.id === this._focusMessageId);
+    if (index >= 0 && this._list) void this._list.reveal(index, FOCUS_ALIGN_MS);
   }
 
   // ---- scrolling --------------------------------------------------------------------------------
