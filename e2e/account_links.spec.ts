@@ -1,19 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
-import {
-  ADMIN,
-  expectPath,
-  fault,
-  loginViaUi,
-  requestsTo,
-  resetBackend,
-  shot,
-  topPage,
-  USER,
-} from './helpers';
-
-test.beforeEach(async ({ request }) => {
-  await resetBackend(request);
-});
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { ADMIN, expectPath, loginViaUi, topPage, USER } from './helpers';
 
 /** Records what the web URL launcher hands to window.open instead of opening it. */
 async function recordOpenedWindows(page: Page): Promise<void> {
@@ -34,10 +21,10 @@ test.describe('hearts history', () => {
 
   test('shows every kind of row, hands its balance to the home and copies the referral code', async ({
     page,
-    request,
+    backend,
   }) => {
     // The home's own balance request fails, so only the history can bring the balance.
-    await fault(request, { path: 'api/hearts/balance', mode: 'status', status: 500 });
+    await backend.fault({ path: 'api/hearts/balance', mode: 'status', status: 500 });
     await loginViaUi(page, USER);
     await expectPath(page, '/home');
     await expect(topPage(page).getByText('Баланс: 0 ❤️')).toBeVisible();
@@ -68,8 +55,6 @@ test.describe('hearts history', () => {
     await expect(screen.getByTestId('referral-code')).toHaveText('ANNA24');
     await expect(screen.getByText('приглашено')).toBeVisible();
     await expect(screen.getByText('+10', { exact: true })).toBeVisible();
-    await page.waitForTimeout(400);
-    await shot(page, 'hearts_history_dark');
 
     await screen.getByRole('button', { name: 'Скопировать код' }).click();
     await expect(page.getByText('Код скопирован в буфер обмена')).toBeVisible();
@@ -85,10 +70,10 @@ test.describe('hearts history', () => {
     await expect(topPage(page).getByText(`Баланс: ${balance} ❤️`)).toBeVisible();
   });
 
-  test('a failed history shows the error with a retry that loads the rows', async ({ page, request }) => {
+  test('a failed history shows the error with a retry that loads the rows', async ({ page, backend }) => {
     await loginViaUi(page, USER);
     await expectPath(page, '/home');
-    await fault(request, {
+    await backend.fault({
       path: 'api/hearts/history',
       mode: 'status',
       status: 503,
@@ -100,7 +85,7 @@ test.describe('hearts history', () => {
     await expect(screen.getByRole('alert')).toContainText('Сервис временно недоступен');
     await screen.getByRole('button', { name: 'Повторить' }).click();
     await expect(screen.locator('[data-kind="blocked"]')).toHaveCount(1);
-    expect((await requestsTo(request, 'api/hearts/history'))[0].query).toMatchObject({ limit: '50' });
+    expect((await backend.requests('api/hearts/history'))[0].query).toMatchObject({ limit: '50' });
   });
 });
 
@@ -116,8 +101,6 @@ test.describe('social links', () => {
       'tg://resolve?domain=brantofell_club',
     );
     await expect(screen.getByText('Редактирование ссылок')).toHaveCount(0);
-    await page.waitForTimeout(300);
-    await shot(page, 'social_links_dark');
 
     await screen.getByRole('button', { name: /^Telegram/ }).click();
     await screen.getByRole('button', { name: /^Instagram/ }).click();
@@ -126,7 +109,7 @@ test.describe('social links', () => {
       .toEqual(['tg://resolve?domain=brantofell_club', 'https://www.instagram.com/brantofell.club/']);
   });
 
-  test('an administrator saves new links and sees them after a reload', async ({ page, request }) => {
+  test('an administrator saves new links and sees them after a reload', async ({ page, backend }) => {
     await loginViaUi(page, ADMIN);
     await expectPath(page, '/admin');
     await topPage(page).getByRole('button', { name: 'Соцсети: редактор' }).click();
@@ -135,10 +118,6 @@ test.describe('social links', () => {
     await expect(screen.getByRole('heading', { name: 'Соцсети (админ)' })).toBeVisible();
     await expect(screen.getByLabel('Telegram URL')).toHaveValue('tg://resolve?domain=brantofell_club');
 
-    await screen.getByRole('button', { name: 'Сохранить ссылки' }).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
-    await shot(page, 'admin_social_links_dark');
-
     await screen.getByLabel('Telegram URL').fill('  https://t.me/brantofell_news  ');
     await screen.getByLabel('MAX URL').fill('   ');
     await screen.getByRole('button', { name: 'Сохранить ссылки' }).click();
@@ -146,7 +125,7 @@ test.describe('social links', () => {
     await expect(screen.getByRole('button', { name: /^Telegram/ })).toContainText(
       'https://t.me/brantofell_news',
     );
-    const [saved] = await requestsTo(request, 'api/admin/social-links/save');
+    const [saved] = await backend.requests('api/admin/social-links/save');
     expect(saved.body).toEqual({
       max_url: '',
       telegram_url: 'https://t.me/brantofell_news',

@@ -1,19 +1,5 @@
-import { expect, test } from '@playwright/test';
-import {
-  ADMIN,
-  expectPath,
-  fault,
-  loginViaUi,
-  requestsTo,
-  resetBackend,
-  shot,
-  topPage,
-  USER,
-} from './helpers';
-
-test.beforeEach(async ({ request }) => {
-  await resetBackend(request);
-});
+import { expect, test } from './fixtures';
+import { ADMIN, expectPath, loginViaUi, topPage, USER } from './helpers';
 
 test('a first start shows the splash screen, then the login screen', async ({ page }) => {
   await page.addInitScript(() => {
@@ -33,14 +19,14 @@ test('a first start shows the splash screen, then the login screen', async ({ pa
 
 test('empty fields show both errors and send nothing; a wrong password shows the backend message', async ({
   page,
-  request,
+  backend,
 }) => {
   await page.goto('/login');
   const button = page.getByRole('button', { name: 'Войти в клуб' });
   await button.click();
   await expect(page.getByText('Введите логин')).toBeVisible();
   await expect(page.getByText('Введите пароль')).toBeVisible();
-  expect(await requestsTo(request, 'api/auth/login')).toHaveLength(0);
+  expect(await backend.requests('api/auth/login')).toHaveLength(0);
 
   await page.getByLabel('Логин').fill(USER.login);
   await page.getByLabel('Пароль', { exact: true }).fill('wrong-password');
@@ -49,23 +35,23 @@ test('empty fields show both errors and send nothing; a wrong password shows the
   await expect(button).toBeEnabled();
   await expect(button).not.toHaveAttribute('aria-busy', 'true');
   await button.click();
-  await expect.poll(async () => (await requestsTo(request, 'api/auth/login')).length).toBe(2);
+  await expect.poll(async () => (await backend.requests('api/auth/login')).length).toBe(2);
   await expectPath(page, '/login');
 });
 
 test('a user logs in, the session survives a reload, and logout returns to login', async ({
   page,
-  request,
+  backend,
 }) => {
   await loginViaUi(page, USER);
   await expectPath(page, '/home');
   await expect(topPage(page).getByText('Здравствуйте, Анна!')).toBeVisible();
 
-  const before = (await requestsTo(request, 'api/auth/me')).length;
+  const before = (await backend.requests('api/auth/me')).length;
   await page.reload();
   await expectPath(page, '/home');
   await expect(topPage(page).getByText('Здравствуйте, Анна!')).toBeVisible();
-  expect((await requestsTo(request, 'api/auth/me')).length).toBeGreaterThan(before);
+  expect((await backend.requests('api/auth/me')).length).toBeGreaterThan(before);
 
   await topPage(page).getByRole('button', { name: 'Выйти' }).click();
   await expectPath(page, '/login');
@@ -94,7 +80,7 @@ test('an administrator lands on the admin home; a user who opens an admin addres
 
 test('registration sends the referral code in capitals and lands on home; bad passwords show errors', async ({
   page,
-  request,
+  backend,
 }) => {
   await page.goto('/login');
   await page.getByRole('button', { name: 'Нет доступа? Оформить участие' }).click();
@@ -113,7 +99,7 @@ test('registration sends the referral code in capitals and lands on home; bad pa
   await submit.click();
   await expect(page.getByText('Пароли не совпадают')).toBeVisible();
   await expect(page.getByText('Минимум 6 символов')).toHaveCount(0);
-  expect(await requestsTo(request, 'api/auth/register')).toHaveLength(0);
+  expect(await backend.requests('api/auth/register')).toHaveLength(0);
 
   await form.getByLabel('Повторите пароль').fill('123456');
   await form.getByText('Есть реферальный код? +10 ❤️').click();
@@ -122,7 +108,7 @@ test('registration sends the referral code in capitals and lands on home; bad pa
   await expect(code).toHaveValue('anna24');
   await submit.click();
   await expectPath(page, '/home');
-  const sent = await requestsTo(request, 'api/auth/register');
+  const sent = await backend.requests('api/auth/register');
   expect(sent).toHaveLength(1);
   expect(sent[0].body).toMatchObject({
     login: 'newbie',
@@ -132,40 +118,13 @@ test('registration sends the referral code in capitals and lands on home; bad pa
   });
 });
 
-test('a saved session with the backend unreachable at start ends the session', async ({ page, request }) => {
+test('a saved session with the backend unreachable at start ends the session', async ({ page, backend }) => {
   await loginViaUi(page, USER);
   await expectPath(page, '/home');
-  await fault(request, { path: 'api/auth/me', mode: 'reset' });
+  await backend.fault({ path: 'api/auth/me', mode: 'reset' });
   await page.reload();
   await expectPath(page, '/login');
   await expect(page.getByRole('button', { name: 'Войти в клуб' })).toBeVisible();
   const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'));
   expect(token).toBeNull();
-});
-
-test('screenshots of the sign-in screens', async ({ page, request }) => {
-  await loginViaUi(page, USER);
-  await expectPath(page, '/home');
-  await fault(request, { path: 'api/auth/me', mode: 'delay', delayMs: 4000, times: 1 });
-  await page.reload();
-  await expect(page.getByText('BRANTOFELL')).toBeVisible();
-  await page.waitForTimeout(1600);
-  await shot(page, 'splash_dark');
-  await expectPath(page, '/home');
-  await topPage(page).getByRole('button', { name: 'Выйти' }).click();
-
-  await expect(page.getByRole('button', { name: 'Войти в клуб' })).toBeVisible();
-  await page.waitForTimeout(700);
-  await shot(page, 'login_dark');
-  await page.getByRole('button', { name: 'Нет доступа? Оформить участие' }).click();
-  await page.getByText('Есть реферальный код? +10 ❤️').click();
-  await page.waitForTimeout(700);
-  await shot(page, 'register_dark');
-
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'light'));
-  await page.goto('/login');
-  await expect(page.getByRole('button', { name: 'Войти в клуб' })).toBeVisible();
-  await page.getByRole('button', { name: 'Войти в клуб' }).click();
-  await page.waitForTimeout(700);
-  await shot(page, 'login_light');
 });

@@ -1,11 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
-import { ADMIN, loginViaUi, requestsTo, resetBackend, topPage, USER } from './helpers';
+import type { Page } from '@playwright/test';
+import { type Backend, expect, test } from './fixtures';
+import { ADMIN, loginViaUi, topPage, USER } from './helpers';
 
 test.use({ timezoneId: 'Asia/Yekaterinburg' });
-
-test.beforeEach(async ({ request }) => {
-  await resetBackend(request);
-});
 
 async function openChat(page: Page, account = USER, address = '/chat') {
   await loginViaUi(page, account);
@@ -23,12 +20,12 @@ async function waitSnackGone(page: Page) {
 const composer = (page: Page) => topPage(page).getByLabel('Сообщение');
 const send = (page: Page) => topPage(page).getByRole('button', { name: 'Отправить' });
 
-async function sentMessages(page: Page) {
-  const all = await requestsTo(page.request, 'api/chat/messages');
+async function sentMessages(backend: Backend) {
+  const all = await backend.requests('api/chat/messages');
   return all.filter((r) => r.method === 'POST').map((r) => r.body as Record<string, unknown>);
 }
 
-test('a text shows at once and is replaced by its stored copy', async ({ page }) => {
+test('a text shows at once and is replaced by its stored copy', async ({ page, backend }) => {
   await openChat(page);
   let release: () => void = () => {};
   const held = new Promise<void>((r) => {
@@ -48,7 +45,7 @@ test('a text shows at once and is replaced by its stored copy', async ({ page })
     hasText: 'вопрос по заказу',
   });
   await expect(stored.getByLabel('Доставлено')).toBeVisible();
-  const [body] = await sentMessages(page);
+  const [body] = await sentMessages(backend);
   expect(body).toMatchObject({ message: 'Здравствуйте, вопрос по заказу', topic: 'general' });
   expect(String(body.client_message_id)).toMatch(/^m\d+_2$/);
   expect(body).not.toHaveProperty('user_id');
@@ -56,6 +53,7 @@ test('a text shows at once and is replaced by its stored copy', async ({ page })
 
 test('a reset and an error status: red mark, snack bar, the retry goes through, the next follows', async ({
   page,
+  backend,
 }) => {
   // Snack bars last 4 s: every text shown is collected, so a slow step cannot miss one.
   await page.addInitScript(() => {
@@ -94,13 +92,14 @@ test('a reset and an error status: red mark, snack bar, the retry goes through, 
     .toContain('Сервер перегружен');
   await expect(topPage(page).getByText('второе')).toBeVisible();
   await expect
-    .poll(async () => (await sentMessages(page)).map((b) => b.message), { timeout: 20_000 })
+    .poll(async () => (await sentMessages(backend)).map((b) => b.message), { timeout: 20_000 })
     .toEqual(['первое', 'второе']);
   await expect(topPage(page).locator('[data-testid^="bubble--"]')).toHaveCount(0);
 });
 
 test('a refused message is set aside with its actions and is not retried; the next goes; retry sends it', async ({
   page,
+  backend,
 }) => {
   await openChat(page);
   let refuse = true;
@@ -123,17 +122,18 @@ test('a refused message is set aside with its actions and is not retried; the ne
   await waitSnackGone(page);
   await composer(page).fill('следующее');
   await send(page).click();
-  await expect.poll(async () => (await sentMessages(page)).map((b) => b.message)).toEqual(['следующее']);
+  await expect.poll(async () => (await sentMessages(backend)).map((b) => b.message)).toEqual(['следующее']);
   await page.waitForTimeout(4000);
-  expect((await sentMessages(page)).map((b) => b.message)).toEqual(['следующее']);
+  expect((await sentMessages(backend)).map((b) => b.message)).toEqual(['следующее']);
   await bubble.getByRole('button', { name: 'Повторить' }).click();
   await expect
-    .poll(async () => (await sentMessages(page)).map((b) => b.message))
+    .poll(async () => (await sentMessages(backend)).map((b) => b.message))
     .toEqual(['следующее', 'спорное']);
 });
 
 test('unsent messages survive closing the chat and a reload, and reach the backend once', async ({
   page,
+  backend,
 }) => {
   await openChat(page);
   await page.route('**/public/api/chat/messages', (route) =>
@@ -146,7 +146,7 @@ test('unsent messages survive closing the chat and a reload, and reach the backe
   await expect(topPage(page).getByText('не потеряйся')).toBeVisible();
   await page.unroute('**/public/api/chat/messages');
   await expect
-    .poll(async () => (await sentMessages(page)).map((b) => b.message), { timeout: 20_000 })
+    .poll(async () => (await sentMessages(backend)).map((b) => b.message), { timeout: 20_000 })
     .toEqual(['не потеряйся']);
   await expect(topPage(page).locator('[data-testid^="bubble--"]')).toHaveCount(0);
   await expect(topPage(page).getByText('не потеряйся')).toHaveCount(1);
@@ -210,6 +210,7 @@ test('a link opens the sheet at the backend page; a long press copies it; markup
 
 test('an administrator on a user chat names the user; the notes chat offers only its own clearing', async ({
   page,
+  backend,
 }) => {
   await openChat(page, ADMIN, '/chat?user_id=1&login=demo');
   await expect(topPage(page).getByText('Чат: demo • Общие вопросы')).toBeVisible();
@@ -217,9 +218,9 @@ test('an administrator on a user chat names the user; the notes chat offers only
   await composer(page).fill('Ответ администратора');
   await send(page).click();
   await expect
-    .poll(async () => (await sentMessages(page)).map((b) => [b.message, b.user_id]))
+    .poll(async () => (await sentMessages(backend)).map((b) => [b.message, b.user_id]))
     .toEqual([['Ответ администратора', 1]]);
-  const lists = await requestsTo(page.request, 'api/chat/messages');
+  const lists = await backend.requests('api/chat/messages');
   expect(lists.filter((r) => r.method === 'GET').every((r) => r.query.user_id === '1')).toBe(true);
   await topPage(page).getByRole('button', { name: 'Меню чата' }).click();
   await page.getByRole('menuitem', { name: 'Удалить чат у всех' }).click();
@@ -236,6 +237,7 @@ test('an administrator on a user chat names the user; the notes chat offers only
 
 test('an end user asking for another chat gets the own one; search, prefill and a far focus', async ({
   page,
+  backend,
   request,
 }) => {
   await request.post('/__control/chat-fill', { data: { user_id: 1, topic: 'general', count: 300 } });
@@ -244,14 +246,14 @@ test('an end user asking for another chat gets the own one; search, prefill and 
     USER,
     '/chat?user_id=2&focus_message_id=52&search=%D1%81%D0%BE%D0%BE%D0%B1%D1%89%D0%B5%D0%BD%D0%B8%D0%B5+40&prefill_message=+%D0%92%D0%BE%D0%BF%D1%80%D0%BE%D1%81+',
   );
-  const lists = await requestsTo(page.request, 'api/chat/messages');
+  const lists = await backend.requests('api/chat/messages');
   expect(lists.every((r) => r.query.user_id === undefined)).toBe(true);
   await expect(composer(page)).toHaveValue('Вопрос');
   const focused = topPage(page).locator('[data-tint="focus"]');
   await expect(focused).toContainText('Сообщение 40');
   await expect(focused).toBeInViewport();
   await expect(focused.locator('mark')).toHaveText('Сообщение 40');
-  expect(await sentMessages(page)).toEqual([]);
+  expect(await sentMessages(backend)).toEqual([]);
   await topPage(page).getByRole('button', { name: 'Сбросить поиск' }).click();
   await expect(focused.locator('mark')).toHaveCount(0);
 });

@@ -1,39 +1,10 @@
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import type { Backend } from './fixtures';
 
 export const USER = { login: 'demo', password: 'demo123' };
 export const ADMIN = { login: 'admin', password: 'admin123' };
 
-export async function resetBackend(request: APIRequestContext): Promise<void> {
-  const r = await request.post('/__control/reset');
-  expect(r.ok()).toBeTruthy();
-}
-
-export interface Fault {
-  path: string;
-  mode: 'delay' | 'reset' | 'status' | 'empty' | 'hang';
-  delayMs?: number;
-  status?: number;
-  body?: unknown;
-  times?: number;
-}
-
-export async function fault(request: APIRequestContext, f: Fault): Promise<void> {
-  const r = await request.post('/__control/fault', { data: f });
-  expect(r.ok()).toBeTruthy();
-}
-
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-}
-
-export async function requestsTo(request: APIRequestContext, path: string): Promise<RecordedRequest[]> {
-  const r = await request.get(`/__control/requests?path=${encodeURIComponent(path)}`);
-  return (await r.json()) as RecordedRequest[];
-}
+export type Theme = 'dark' | 'light';
 
 /** The address of the page on top, as the address bar shows it. */
 export function currentPath(page: Page): string {
@@ -52,11 +23,29 @@ export async function loginViaUi(page: Page, account: { login: string; password:
   await page.getByRole('button', { name: 'Войти в клуб' }).click();
 }
 
+/**
+ * Starts the page's first load with a saved session of the account, as after an earlier login
+ * (later loads of the same tab keep whatever the app then stores).
+ */
+export async function withSavedSession(
+  page: Page,
+  backend: Backend,
+  account: { login: string; password: string },
+): Promise<void> {
+  const token = await backend.login(account);
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('e2e_session_seeded')) return;
+    sessionStorage.setItem('e2e_session_seeded', '1');
+    localStorage.setItem('CapacitorStorage.auth_token', t);
+  }, token);
+}
+
+/** Every load of the page starts in this theme (the stored preference). */
+export async function withTheme(page: Page, theme: Theme): Promise<void> {
+  await page.addInitScript((mode) => localStorage.setItem('CapacitorStorage.app_theme_mode', mode), theme);
+}
+
 /** The visible page (hidden pages under it stay mounted). */
 export function topPage(page: Page) {
   return page.locator('[data-route]:not([aria-hidden="true"])');
-}
-
-export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `screenshots/${name}.png` });
 }

@@ -1,9 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
-import { expectPath, fault, loginViaUi, requestsTo, resetBackend, shot, topPage, USER } from './helpers';
-
-test.beforeEach(async ({ request }) => {
-  await resetBackend(request);
-});
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { expectPath, loginViaUi, topPage, USER } from './helpers';
 
 async function openInbox(page: Page): Promise<void> {
   await loginViaUi(page, USER);
@@ -18,7 +15,7 @@ const card = (page: Page, title: string) =>
     .locator('li')
     .filter({ has: page.getByText(title, { exact: true }) });
 
-test('the period chips reload the list for the chosen period', async ({ page, request }) => {
+test('the period chips reload the list for the chosen period', async ({ page, backend }) => {
   await openInbox(page);
   const inbox = topPage(page);
   await expect(inbox.getByText('Обновление приложения')).toBeVisible();
@@ -35,11 +32,11 @@ test('the period chips reload the list for the chosen period', async ({ page, re
   // The chip already selected sends nothing.
   await inbox.getByRole('button', { name: 'За неделю' }).click();
   await expect
-    .poll(async () => (await requestsTo(request, 'api/notifications')).map((r) => r.query.period))
+    .poll(async () => (await backend.requests('api/notifications')).map((r) => r.query.period))
     .toEqual(['all', 'day', 'week']);
 });
 
-test('"Прочитать все" marks every card read', async ({ page, request }) => {
+test('"Прочитать все" marks every card read', async ({ page, backend }) => {
   await openInbox(page);
   const inbox = topPage(page);
   await expect(inbox.getByTestId('unread-dot').first()).toBeVisible();
@@ -50,11 +47,11 @@ test('"Прочитать все" marks every card read', async ({ page, request
   await expect(inbox.locator('[data-read="false"]')).toHaveCount(0);
   await expect(inbox.getByTestId('unread-dot')).toHaveCount(0);
   await expect(inbox.getByTestId('NotificationsActiveIcon')).toHaveCount(0);
-  expect(await requestsTo(request, 'api/notifications/read-all')).toHaveLength(1);
-  expect(await requestsTo(request, 'api/notifications')).toHaveLength(2);
+  expect(await backend.requests('api/notifications/read-all')).toHaveLength(1);
+  expect(await backend.requests('api/notifications')).toHaveLength(2);
 });
 
-test('a swipe to the left deletes a card without opening it', async ({ page, request }) => {
+test('a swipe to the left deletes a card without opening it', async ({ page, backend }) => {
   await openInbox(page);
   const target = card(page, 'Статус заказа обновлен');
   const box = await target.boundingBox();
@@ -68,7 +65,7 @@ test('a swipe to the left deletes a card without opening it', async ({ page, req
   await expect(target).toHaveCount(0);
   await expectPath(page, '/notifications');
   await expect
-    .poll(async () => (await requestsTo(request, 'api/notifications/delete')).map((r) => r.body))
+    .poll(async () => (await backend.requests('api/notifications/delete')).map((r) => r.body))
     .toEqual([{ notification_id: 2 }]);
 
   // A short drag springs back and deletes nothing.
@@ -85,24 +82,24 @@ test('a swipe to the left deletes a card without opening it', async ({ page, req
   await topPage(page).getByRole('button', { name: 'Обновить' }).click();
   await expect(topPage(page).getByText('Новое сообщение в чате')).toBeVisible();
   await expect(card(page, 'Статус заказа обновлен')).toHaveCount(0);
-  expect(await requestsTo(request, 'api/notifications/delete')).toHaveLength(1);
+  expect(await backend.requests('api/notifications/delete')).toHaveLength(1);
 });
 
 test('opening a notification marks it read and pushes its own route; back returns to the inbox as it was', async ({
   page,
-  request,
+  backend,
 }) => {
   await openInbox(page);
   await card(page, 'Начислены сердечки').getByText('Перейти: /hearts-history').click();
   await expectPath(page, '/hearts-history');
-  expect((await requestsTo(request, 'api/notifications/read')).map((r) => r.body)).toEqual([
+  expect((await backend.requests('api/notifications/read')).map((r) => r.body)).toEqual([
     { notification_id: 8 },
   ]);
 
   await page.goBack();
   await expectPath(page, '/notifications');
   await expect(card(page, 'Начислены сердечки').locator('[data-read="true"]')).toHaveCount(1);
-  expect(await requestsTo(request, 'api/notifications')).toHaveLength(1);
+  expect(await backend.requests('api/notifications')).toHaveLength(1);
 
   await topPage(page).getByRole('button', { name: 'Главная' }).click();
   await expectPath(page, '/home');
@@ -111,11 +108,11 @@ test('opening a notification marks it read and pushes its own route; back return
 
 test('a failed reload keeps the list and shows the error; "Очистить все" empties it', async ({
   page,
-  request,
+  backend,
 }) => {
   await openInbox(page);
   const inbox = topPage(page);
-  await fault(request, {
+  await backend.fault({
     path: 'api/notifications',
     mode: 'status',
     status: 503,
@@ -130,14 +127,12 @@ test('a failed reload keeps the list and shows the error; "Очистить вс
   await page.getByRole('menuitem', { name: 'Очистить все' }).click();
   await expect(page.getByText('Уведомления очищены')).toBeVisible();
   await expect(inbox.getByText('Пока уведомлений нет')).toBeVisible();
-  expect((await requestsTo(request, 'api/notifications/delete')).map((r) => r.body)).toEqual([{ all: 1 }]);
-  await page.waitForTimeout(400);
-  await shot(page, 'notifications_empty_dark');
+  expect((await backend.requests('api/notifications/delete')).map((r) => r.body)).toEqual([{ all: 1 }]);
 });
 
-test('screenshots of the inbox, with a focused notification highlighted and marked read', async ({
+test('an address with a notification id marks that notification read and shows it read', async ({
   page,
-  request,
+  backend,
 }) => {
   await loginViaUi(page, USER);
   await expectPath(page, '/home');
@@ -145,15 +140,7 @@ test('screenshots of the inbox, with a focused notification highlighted and mark
   await expectPath(page, '/notifications');
   const focused = card(page, 'Статус заказа обновлен');
   await expect(focused.locator('[data-read="true"]')).toHaveCount(1);
-  expect((await requestsTo(request, 'api/notifications/read')).map((r) => r.body)).toEqual([
+  expect((await backend.requests('api/notifications/read')).map((r) => r.body)).toEqual([
     { notification_id: 2 },
   ]);
-  await page.waitForTimeout(400);
-  await shot(page, 'notifications_dark');
-
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_theme_mode', 'light'));
-  await page.goto('/notifications?notification_id=2');
-  await expect(card(page, 'Статус заказа обновлен')).toBeVisible();
-  await page.waitForTimeout(400);
-  await shot(page, 'notifications_light');
 });

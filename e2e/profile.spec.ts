@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
-import { ADMIN, expectPath, loginViaUi, requestsTo, resetBackend, shot, topPage, USER } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { ADMIN, expectPath, loginViaUi, topPage, USER } from './helpers';
 
 // A 2x2 PNG; the picker re-encodes it as JPEG before the upload.
 const PNG_2X2 = Buffer.from(
@@ -15,23 +16,18 @@ async function openProfile(page: Page, account: { login: string; password: strin
   await expect(topPage(page).getByRole('heading', { name: 'Профиль' })).toBeVisible();
 }
 
-test.beforeEach(async ({ request }) => {
-  await resetBackend(request);
-});
-
-test('a user edits the name, saves, and the reloaded account shows it', async ({ page, request }) => {
+test('a user edits the name, saves, and the reloaded account shows it', async ({ page, backend }) => {
   await openProfile(page, USER, '/home');
   const profile = topPage(page);
   await expect(profile.getByLabel('Фамилия')).toHaveCount(0);
   await expect(profile.getByLabel('Телефон')).toHaveCount(0);
   await expect(profile.getByText('Версия приложения')).toBeVisible();
   await expect(profile.getByText(/^\d+\.\d+\.\d+\+\d+$/)).toBeVisible();
-  await shot(page, 'profile_dark');
 
   await profile.getByLabel('Имя').fill('  Мария ');
   await profile.getByRole('button', { name: 'Сохранить профиль' }).click();
   await expect(page.getByText('Профиль обновлен')).toBeVisible();
-  const saved = await requestsTo(request, 'api/auth/profile/update');
+  const saved = await backend.requests('api/auth/profile/update');
   expect(saved).toHaveLength(1);
   expect(saved[0].body).toMatchObject({ first_name: 'Мария', last_name: '', phone: '' });
   await expect(profile.getByText(/^Мария/)).toBeVisible();
@@ -43,7 +39,7 @@ test('a user edits the name, saves, and the reloaded account shows it', async ({
 
 test('a mismatched repetition of the new password is refused without a request', async ({
   page,
-  request,
+  backend,
 }) => {
   await openProfile(page, USER, '/home');
   const profile = topPage(page);
@@ -52,7 +48,7 @@ test('a mismatched repetition of the new password is refused without a request',
   await profile.getByLabel('Повторите новый пароль').fill('newpass2');
   await profile.getByRole('button', { name: 'Сменить пароль' }).click();
   await expect(page.getByText('Новый пароль и повтор не совпадают')).toBeVisible();
-  expect(await requestsTo(request, 'api/auth/password/change')).toHaveLength(0);
+  expect(await backend.requests('api/auth/password/change')).toHaveLength(0);
   await expect(profile.getByLabel('Текущий пароль')).toHaveValue(USER.password);
 });
 
@@ -66,12 +62,10 @@ test('the light theme and the switches survive a reload of the page', async ({ p
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.app_theme_mode')))
     .toBe('light');
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(243, 246, 245)');
-  // The buttons fade to the light colours; the picture waits for the end of that.
   await expect(topPage(page).getByRole('button', { name: 'Сохранить профиль' })).toHaveCSS(
     'background-color',
     'rgb(7, 130, 120)',
   );
-  await shot(page, 'profile_light');
 
   const all = topPage(page).getByRole('switch', { name: 'Все уведомления' });
   const orders = topPage(page).getByRole('switch', { name: 'Уведомления по заказам' });
@@ -86,7 +80,7 @@ test('the light theme and the switches survive a reload of the page', async ({ p
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(243, 246, 245)');
 });
 
-test('an avatar picked from a file is uploaded and shown', async ({ page, request }) => {
+test('an avatar picked from a file is uploaded and shown', async ({ page, backend }) => {
   await openProfile(page, USER, '/home');
   const profile = topPage(page);
   await expect(profile.getByRole('img', { name: 'Аватар' })).toHaveCount(0);
@@ -96,7 +90,7 @@ test('an avatar picked from a file is uploaded and shown', async ({ page, reques
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG_2X2 });
 
   await expect(page.getByText('Аватар обновлен')).toBeVisible();
-  const uploads = await requestsTo(request, 'api/auth/avatar');
+  const uploads = await backend.requests('api/auth/avatar');
   expect(uploads).toHaveLength(1);
   expect(uploads[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   const avatar = profile.getByRole('img', { name: 'Аватар' });
@@ -111,7 +105,6 @@ test('an administrator sees the last name, phone and push sources', async ({ pag
   const profile = topPage(page);
   await expect(profile.getByLabel('Фамилия')).toBeVisible();
   await expect(profile.getByLabel('Телефон')).toBeVisible();
-  await shot(page, 'profile_admin_dark');
   await expect(profile.getByText('Push для админа: источники')).toBeVisible();
   await expect(profile.getByRole('switch', { name: 'Чат консультаций' })).toBeVisible();
   await expect(profile.getByRole('switch', { name: 'ИИ-помощник в чатах' })).toBeVisible();

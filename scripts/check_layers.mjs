@@ -1,4 +1,5 @@
-// Fails when a lower layer imports a higher one. Layers, high to low:
+// Fails when a lower layer imports a higher one, or when a feature writes a colour literal or
+// checks the theme mode instead of using palette tokens. Layers, high to low:
 // app root files > features > widgets, navigation > providers > services > models > utils, theme, platform.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -51,8 +52,38 @@ for (const file of sourceFiles(SRC)) {
     }
   }
 }
+// Private operations (a leading underscore) are called only inside their own file.
+const PRIVATE_CALL = /\b([A-Za-z_$][\w$]*)\.(_[A-Za-z]\w*)\s*\(/g;
+for (const file of sourceFiles(SRC)) {
+  const text = readFileSync(file, 'utf8');
+  const ownClasses = new Set([...text.matchAll(/class\s+(\w+)/g)].map((m) => m[1]));
+  for (const m of text.matchAll(PRIVATE_CALL)) {
+    if (m[1] === 'this' || m[1] === 'super' || ownClasses.has(m[1])) continue;
+    problems.push(`${path.relative(SRC, file)} calls ${m[1]}.${m[2]} from outside its file`);
+  }
+}
+
+// Screens take colours from the theme's tokens only.
+const COLOUR =
+  /0x[fF]{2}[0-9a-fA-F]{6}|['"`]#[0-9a-fA-F]{3,8}\b|(?<![-\w])#[0-9a-fA-F]{3,8}\b(?=\s*[;,)])|rgba?\(|palette\.mode/;
+function* featureFiles(dir) {
+  for (const name of readdirSync(dir)) {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) yield* featureFiles(full);
+    else if (/\.(ts|tsx|css)$/.test(name) && !/\.test\.(ts|tsx)$/.test(name)) yield full;
+  }
+}
+for (const file of featureFiles(path.join(SRC, 'features'))) {
+  readFileSync(file, 'utf8')
+    .split('\n')
+    .forEach((line, i) => {
+      if (COLOUR.test(line))
+        problems.push(`${path.relative(SRC, file)}:${i + 1} has a colour literal or a theme-mode check`);
+    });
+}
+
 if (problems.length > 0) {
   console.error(`Layer check failed:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log('Layer check: no import from a higher layer.');
+console.log('Layer check: no import from a higher layer; no colour literal in a feature.');

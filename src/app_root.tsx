@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { LifecycleKeyboardGuard } from './lifecycle_keyboard_guard';
 import type { StackNavigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
+import { PageErrorBoundary } from './navigation/page_error_boundary';
 import { type AppProviders, AppProvidersScope, useSettings } from './providers/app_providers';
 import { findRoute } from './router';
 import { AppTheme } from './theme/app_theme';
@@ -22,8 +23,10 @@ function ThemedApp({ providers }: { providers: RootProviders }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorView navigator={providers.navigator} findRoute={findRoute} />
-      <AdminMarrowdockOverlay />
+      <PageErrorBoundary>
+        <NavigatorView navigator={providers.navigator} findRoute={findRoute} />
+        <AdminMarrowdockOverlay />
+      </PageErrorBoundary>
       <SnackbarHost />
       <UpdateDialogHost />
     </ThemeProvider>

@@ -1,8 +1,9 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app_root';
+import { preloadAllScreens } from './navigation/lazy_screen';
 import { WebHistoryBinding } from './navigation/web_history';
-import { Platform } from './platform/platform';
+import { isNativePlatform, Platform } from './platform/platform';
 import type { PushMessage } from './platform/push_messaging';
 import { AdminPanelProvider } from './providers/admin_panel_provider';
 import { AppSettingsProvider } from './providers/app_settings_provider';
@@ -25,6 +26,13 @@ async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promis
   Log.debug(`[PushService] background push data: ${JSON.stringify(message.data)}`);
 }
 
+/** After the first screen is interactive: an idle period where the browser has one, else a short delay. */
+function whenIdle(fn: () => void): void {
+  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+  if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 4000 });
+  else setTimeout(fn, 1500);
+}
+
 async function main(): Promise<void> {
   const facilities = Platform.get();
   // The splash is the first frame of every start and the login the usual next one: their code
@@ -38,6 +46,7 @@ async function main(): Promise<void> {
   const auth = new AuthProvider();
   const settings = new AppSettingsProvider();
   await settings.init();
+  ApiService.onSessionRejected = () => void auth.endRejectedSession();
   const router = createRouter(auth);
   const navigator = router.navigator;
 
@@ -62,7 +71,13 @@ async function main(): Promise<void> {
 
   void PushService.initRoutingOnly();
   // Started once the splash is on screen, so even an instant check shows it for a frame.
-  afterNextFrame(() => void auth.checkSession());
+  afterNextFrame(() => {
+    void auth.checkSession().finally(() => {
+      // On the web every other screen's code is fetched while the phone is idle, so a later loss
+      // of the network never stops navigation. The Android app has its files on the phone.
+      if (!isNativePlatform()) whenIdle(() => void preloadAllScreens());
+    });
+  });
 }
 
 void main();

@@ -8,51 +8,92 @@ function readSwitch(obj: JsonObject, key: string): boolean {
   return v === true || readText(v) === '1';
 }
 
+/** The fields of a user; all but the id and the login may be left out. */
+export interface UserFields {
+  id: string;
+  login: string;
+  firstName?: string | null;
+  lastName?: string | null;
+  displayName?: string | null;
+  email?: string | null;
+  avatarUrl?: string | null;
+  isAdmin?: boolean;
+  clubTier?: string | null;
+  vipUntil?: string | null;
+  telegram?: string | null;
+  whatsapp?: string | null;
+  maxMessenger?: string | null;
+  instagram?: string | null;
+  phone?: string | null;
+  adminPushGeneral?: boolean;
+  adminPushDelivery?: boolean;
+  adminPushConsultations?: boolean;
+}
+
 /** The logged-in user as the whole app sees it. */
 export class UserModel {
-  constructor(
-    readonly id: string,
-    readonly login: string,
-    readonly firstName: string | null = null,
-    readonly lastName: string | null = null,
-    readonly displayName: string | null = null,
-    readonly email: string | null = null,
-    readonly avatarUrl: string | null = null,
-    readonly isAdmin: boolean = false,
-    readonly clubTier: string | null = 'user',
-    readonly vipUntil: string | null = null,
-    readonly telegram: string | null = null,
-    readonly whatsapp: string | null = null,
-    readonly maxMessenger: string | null = null,
-    readonly instagram: string | null = null,
-    readonly phone: string | null = null,
-    readonly adminPushGeneral: boolean = true,
-    readonly adminPushDelivery: boolean = true,
-    readonly adminPushConsultations: boolean = true,
-  ) {}
+  readonly id: string;
+  readonly login: string;
+  readonly firstName: string | null;
+  readonly lastName: string | null;
+  readonly displayName: string | null;
+  readonly email: string | null;
+  readonly avatarUrl: string | null;
+  readonly isAdmin: boolean;
+  readonly clubTier: string | null;
+  readonly vipUntil: string | null;
+  readonly telegram: string | null;
+  readonly whatsapp: string | null;
+  readonly maxMessenger: string | null;
+  readonly instagram: string | null;
+  readonly phone: string | null;
+  readonly adminPushGeneral: boolean;
+  readonly adminPushDelivery: boolean;
+  readonly adminPushConsultations: boolean;
+
+  constructor(f: UserFields) {
+    this.id = f.id;
+    this.login = f.login;
+    this.firstName = f.firstName ?? null;
+    this.lastName = f.lastName ?? null;
+    this.displayName = f.displayName ?? null;
+    this.email = f.email ?? null;
+    this.avatarUrl = f.avatarUrl ?? null;
+    this.isAdmin = f.isAdmin ?? false;
+    this.clubTier = f.clubTier === undefined ? 'user' : f.clubTier;
+    this.vipUntil = f.vipUntil ?? null;
+    this.telegram = f.telegram ?? null;
+    this.whatsapp = f.whatsapp ?? null;
+    this.maxMessenger = f.maxMessenger ?? null;
+    this.instagram = f.instagram ?? null;
+    this.phone = f.phone ?? null;
+    this.adminPushGeneral = f.adminPushGeneral ?? true;
+    this.adminPushDelivery = f.adminPushDelivery ?? true;
+    this.adminPushConsultations = f.adminPushConsultations ?? true;
+  }
 
   static fromJson(json: JsonObject): UserModel {
     const isAdmin = json.is_admin === true || readText(json.role) === 'admin';
-    return new UserModel(
-      readText(json.id) ?? '',
-      readText(json.login) ?? readText(json.username) ?? '',
-      readText(json.first_name),
-      readText(json.last_name),
-      readText(json.display_name),
-      readText(json.email),
-      readText(json.avatar_url),
+    return new UserModel({
+      id: readText(json.id) ?? '',
+      login: readText(json.login) ?? readText(json.username) ?? '',
+      firstName: readText(json.first_name),
+      lastName: readText(json.last_name),
+      displayName: readText(json.display_name),
+      email: readText(json.email),
+      avatarUrl: readText(json.avatar_url),
       isAdmin,
-      readText(json.club_tier) ?? 'user',
-      readText(json.vip_until),
-      readText(json.telegram),
-      readText(json.whatsapp),
-      readText(json.max_messenger),
-      readText(json.instagram),
-      readText(json.phone),
-      readSwitch(json, 'admin_push_general'),
-      readSwitch(json, 'admin_push_delivery'),
-      readSwitch(json, 'admin_push_consultations'),
-    );
+      clubTier: readText(json.club_tier) ?? 'user',
+      vipUntil: readText(json.vip_until),
+      telegram: readText(json.telegram),
+      whatsapp: readText(json.whatsapp),
+      maxMessenger: readText(json.max_messenger),
+      instagram: readText(json.instagram),
+      phone: readText(json.phone),
+      adminPushGeneral: readSwitch(json, 'admin_push_general'),
+      adminPushDelivery: readSwitch(json, 'admin_push_delivery'),
+      adminPushConsultations: readSwitch(json, 'admin_push_consultations'),
+    });
   }
 
   toJson(): JsonObject {
@@ -102,25 +143,16 @@ export class UserModel {
     const p = text.split('|');
     if (p.length < 5) return null;
     const opt = (i: number) => (p[i] !== undefined && p[i] !== '' ? p[i] : null);
-    return new UserModel(
-      p[0],
-      p[1],
-      null,
-      null,
-      null,
-      opt(2),
-      opt(3),
-      p[4] === 'true',
-      null,
-      null,
-      opt(5),
-      opt(6),
-      null,
-      null,
-      opt(7),
-      true,
-      true,
-      true,
-    );
+    return new UserModel({
+      id: p[0],
+      login: p[1],
+      email: opt(2),
+      avatarUrl: opt(3),
+      isAdmin: p[4] === 'true',
+      clubTier: null,
+      telegram: opt(5),
+      whatsapp: opt(6),
+      phone: opt(7),
+    });
   }
 }

@@ -12,8 +12,7 @@ function authWith(opts: {
   const auth = new AuthProvider();
   auth.isCheckingSession = opts.checking ?? false;
   const kind = opts.user ?? 'none';
-  auth.user =
-    kind === 'none' ? null : new UserModel('1', kind, null, null, null, null, null, kind === 'admin');
+  auth.user = kind === 'none' ? null : new UserModel({ id: '1', login: kind, isAdmin: kind === 'admin' });
   auth.adminUserMode = opts.userMode ?? false;
   return auth;
 }

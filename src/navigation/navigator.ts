@@ -126,11 +126,16 @@ export class StackNavigator extends ChangeNotifier {
     };
   }
 
-  /** The system back button: open sheets first, then the top page. Returns whether handled. */
-  handleBack(): boolean {
+  /** Offers the back to the open sheets and dialogs, newest first; true when one took it. */
+  takeBackByHandler(): boolean {
     for (let i = this.backHandlers.length - 1; i >= 0; i--) {
       if (this.backHandlers[i]()) return true;
     }
-    return this.pop();
+    return false;
+  }
+
+  /** The system back button: open sheets first, then the top page. Returns whether handled. */
+  handleBack(): boolean {
+    return this.takeBackByHandler() || this.pop();
   }
 }

@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
-import { lazy, memo, type ReactElement, Suspense, useMemo } from 'react';
+import { memo, type ReactElement, Suspense, useMemo } from 'react';
 import { useNotifier } from '../providers/change_notifier';
 import type { PageSlot } from '../providers/navigation';
 import { PageSlotContext } from '../providers/use_screen_state';
+import { chunkRetries } from './lazy_screen';
 import type { StackEntry, StackNavigator } from './navigator';
-
-const NotFound = lazy(() => import('./not_found_page'));
+import NotFound from './not_found_page';
+import { PageErrorBoundary } from './page_error_boundary';
 
 /** The route table's lookup: the element a page address builds, or null when there is none. */
 export type RouteLookup = (path: string) => { build: (params: URLSearchParams) => ReactElement } | null;
@@ -29,11 +30,15 @@ const Page = memo(function Page({
     }),
     [navigator, entry],
   );
+  // A retry of failed chunks re-renders the page with fresh loaders.
+  useNotifier(chunkRetries);
   const route = findRoute(entry.path);
   const element: ReactElement = route ? route.build(entry.params) : <NotFound navigator={navigator} />;
   return (
     <PageSlotContext.Provider value={slot}>
-      <Suspense fallback={null}>{element}</Suspense>
+      <PageErrorBoundary>
+        <Suspense fallback={null}>{element}</Suspense>
+      </PageErrorBoundary>
     </PageSlotContext.Provider>
   );
 });

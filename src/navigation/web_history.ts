@@ -76,6 +76,11 @@ export class WebHistoryBinding implements HistoryBinding {
     const state = e.state as { depth?: number } | null;
     const depth = typeof state?.depth === 'number' ? state.depth : 1;
     const current = this.navigator.entries.length;
+    if (depth === current - 1 && this.navigator.takeBackByHandler()) {
+      // An open sheet or dialog took the back: it closed, the page stays, and so does its entry.
+      this.win.history.pushState({ depth: current }, '', sameOriginPath(this.navigator.top.address));
+      return;
+    }
     if (depth < current) {
       for (let i = 0; i < current - depth && this.navigator.canPop; i++) this.navigator.popFromHost();
     } else {

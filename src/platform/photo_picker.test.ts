@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { jpegFileName, WebPhotoPicker } from './photo_picker';
+import { FakePhotoPicker, jpegFileName, scaledSize, WebPhotoPicker } from './photo_picker';
 
 const pickerInput = () => document.querySelector<HTMLInputElement>('input[data-photo-picker]');
 
@@ -42,5 +42,34 @@ describe('jpegFileName', () => {
     ['', 'image.jpg'],
   ])('%j → %j', (name, expected) => {
     expect(jpegFileName(name)).toBe(expected);
+  });
+});
+
+describe('scaledSize', () => {
+  it.each([
+    [4000, 3000, 1280, { width: 1280, height: 960 }],
+    [800, 600, 1280, { width: 800, height: 600 }],
+    [3000, 1, 1000, { width: 1000, height: 1 }],
+    [4000, 3000, undefined, { width: 4000, height: 3000 }],
+    [4000, 3000, 0, { width: 4000, height: 3000 }],
+    [4000, 3000, Number.NaN, { width: 4000, height: 3000 }],
+  ])('%i×%i at most %s wide', (w, h, max, expected) => {
+    expect(scaledSize(w, h, max)).toEqual(expected);
+  });
+});
+
+describe('FakePhotoPicker', () => {
+  it('records each source with its quality and width and honours the limit', async () => {
+    const fake = new FakePhotoPicker();
+    fake.many = [1, 2, 3].map((i) => ({ path: `${i}.jpg`, data: new Blob([String(i)]) }));
+    const picked = await fake.pickManyFromGallery(85, { limit: 2, maxWidth: 1600 });
+    expect(picked.map((f) => f.path)).toEqual(['1.jpg', '2.jpg']);
+    await fake.takePhoto(93);
+    expect(fake.calls).toEqual([
+      { source: 'galleryMany', quality: 85, maxWidth: 1600, limit: 2 },
+      { source: 'camera', quality: 93, maxWidth: undefined },
+    ]);
+    fake.error = new Error('denied');
+    await expect(fake.pickFromGallery(85)).rejects.toThrow('denied');
   });
 });

@@ -2,7 +2,7 @@ import { type AppLifecycle, FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycl
 import { type Clipboard, FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
 import { type DocumentPicker, FakeDocumentPicker, WebDocumentPicker } from './document_picker';
 import { FakePackageInfo, NativePackageInfo, type PackageInfoSource, WebPackageInfo } from './device_info';
-import { FakePdfOutput, NativePdfOutput, type PdfOutput, WebPdfOutput } from './pdf_output';
+import { DeferredPdfOutput, FakePdfOutput, type PdfOutput } from './pdf_output';
 import { FakePhotoPicker, NativePhotoPicker, type PhotoPicker, WebPhotoPicker } from './photo_picker';
 import {
   CapacitorPreferencesStore,
@@ -83,7 +83,7 @@ function realFacilities(): Facilities {
     // The file input opens the system's document picker in Android's web view too.
     documentPicker: new WebDocumentPicker(),
     webView: native ? new NativeWebViewPort() : new WebWebViewPort(),
-    pdfOutput: native ? new NativePdfOutput() : new WebPdfOutput(),
+    pdfOutput: new DeferredPdfOutput(native),
   };
 }
 

@@ -1,5 +1,3 @@
-import { IframeWebViewPort } from './web_view_iframe';
-
 /**
  * In-app web views. Two kinds:
  * - "full": navigation requests answered allow or cancel, title, progress, load and HTTP errors
@@ -90,8 +88,6 @@ export interface WebView {
 export interface WebViewPort {
   create(options: WebViewOptions, events?: WebViewEvents): WebView;
 }
-
-export { IframeWebViewPort as WebWebViewPort };
 
 /**
  * Android. The native web view is our own Capacitor plugin, registered as
@@ -247,10 +243,83 @@ export class FakeWebViewPort implements WebViewPort {
   }
 }
 
-/** Android: the frame serves until the app carries the native plugin described above. */
-export class NativeWebViewPort implements WebViewPort {
-  private readonly fallback = new IframeWebViewPort();
-  create(options: WebViewOptions, events?: WebViewEvents): WebView {
-    return this.fallback.create(options, events);
+/**
+ * A view whose implementation loads on first use, so the app's first download does without it.
+ * Calls made meanwhile are replayed in order.
+ */
+class DeferredWebView implements WebView {
+  private real: WebView | null = null;
+  private queue: Array<(v: WebView) => void> = [];
+  private shown: string | null = null;
+
+  constructor(
+    readonly kind: WebViewKind,
+    load: () => Promise<WebView>,
+  ) {
+    void load().then((v) => {
+      this.real = v;
+      for (const op of this.queue) op(v);
+      this.queue = [];
+    });
+  }
+
+  private run(op: (v: WebView) => void): void {
+    if (this.real) op(this.real);
+    else this.queue.push(op);
+  }
+
+  private ready(): Promise<WebView> {
+    return this.real ? Promise.resolve(this.real) : new Promise((resolve) => this.queue.push(resolve));
+  }
+
+  loadUrl(url: string): void {
+    this.shown = url;
+    this.run((v) => v.loadUrl(url));
+  }
+  reload(): void {
+    this.run((v) => v.reload());
+  }
+  goBack(): void {
+    this.run((v) => v.goBack());
+  }
+  goForward(): void {
+    this.run((v) => v.goForward());
+  }
+  async canGoBack(): Promise<boolean> {
+    return (await this.ready()).canGoBack();
+  }
+  async canGoForward(): Promise<boolean> {
+    return (await this.ready()).canGoForward();
+  }
+  currentUrl(): string | null {
+    return this.real ? this.real.currentUrl() : this.shown;
+  }
+  async clearCache(): Promise<void> {
+    await (await this.ready()).clearCache();
+  }
+  attach(host: HTMLElement): void {
+    this.run((v) => v.attach(host));
+  }
+  detach(): void {
+    this.run((v) => v.detach());
+  }
+  setEvents(events: WebViewEvents): void {
+    this.run((v) => v.setEvents(events));
+  }
+  dispose(): void {
+    this.run((v) => v.dispose());
   }
 }
+
+/** The browser: a sandboxed frame (web_view_iframe.ts), loaded when the first view is made. */
+export class WebWebViewPort implements WebViewPort {
+  create(options: WebViewOptions, events?: WebViewEvents): WebView {
+    return new DeferredWebView(options.kind, async () => {
+      const { IframeWebViewPort } = await import('./web_view_iframe');
+      return new IframeWebViewPort().create(options, events);
+    });
+  }
+}
+
+/** Android: the frame serves until the app carries the native plugin described above. */
+export class NativeWebViewPort extends WebWebViewPort {}

@@ -125,7 +125,8 @@ export class IframeWebView implements WebView {
     frame.setAttribute('sandbox', this.trusted ? `${BASE_SANDBOX} allow-same-origin` : BASE_SANDBOX);
     frame.referrerPolicy = 'no-referrer';
     frame.setAttribute('allow', this.options.mediaAutoplay ? 'autoplay; fullscreen' : 'fullscreen');
-    frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent';
+    // Pages expect the browser's white canvas, also under the app's dark theme.
+    frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
     frame.setAttribute('data-web-view', this.kind);
     frame.addEventListener('load', () => this.onFrameLoad());
     this.frame = frame;
@@ -175,7 +176,8 @@ export class IframeWebView implements WebView {
     this.reloading = isReload;
     this.shown = url;
     // A page of our origin tells when its document arrives; others only when they have loaded.
-    if (this.trusted && sameOrigin(url)) this.watchArrival(null);
+    // The page shown stays readable until the next one replaces it.
+    if (this.trusted && sameOrigin(url)) this.watchArrival(this.readableDocument());
   }
 
   private readableDocument(): Document | null {

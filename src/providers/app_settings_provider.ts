@@ -52,15 +52,25 @@ export class AppSettingsProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Writes of one key in the order they were chosen, so the last choice is the stored one. */
+  private readonly _writes = new Map<string, Promise<void>>();
+
+  private _write(key: string, value: string): Promise<void> {
+    const previous = this._writes.get(key) ?? Promise.resolve();
+    const next = previous.catch(() => {}).then(() => prefs().set(key, value));
+    this._writes.set(key, next);
+    return next;
+  }
+
   async setDarkMode(dark: boolean): Promise<void> {
     this.themeMode = dark ? 'dark' : 'light';
-    await prefs().set(THEME_KEY, dark ? 'dark' : 'light');
+    await this._write(THEME_KEY, dark ? 'dark' : 'light');
     this.notifyListeners();
   }
 
   private async _setFlag(field: FlagField, value: boolean): Promise<void> {
     this[field] = value;
-    await prefs().set(FLAG_KEYS[field], value ? 'true' : 'false');
+    await this._write(FLAG_KEYS[field], value ? 'true' : 'false');
     this.notifyListeners();
   }
 

@@ -137,7 +137,7 @@ describe('AuthProvider.checkSession', () => {
 });
 
 describe('AuthProvider.login and register', () => {
-  it('logs in: loading shown, then the user, user mode off, balance read silently', async () => {
+  it('logs in: loading shown, then the user, user mode off, then the balance', async () => {
     vi.spyOn(ApiService, 'post').mockResolvedValue({ token: 'tok', user: adminJson });
     backend({ 'api/hearts/balance': async () => ({ balance: 12.9 }) });
     const auth = new AuthProvider();
@@ -145,7 +145,7 @@ describe('AuthProvider.login and register', () => {
     auth.adminUserMode = true;
     const seen = watch(auth);
     await auth.login('boss', 'secret');
-    expect(seen).toEqual([
+    expect(seen.slice(0, 2)).toEqual([
       { checking: false, loading: true },
       { checking: false, loading: false },
     ]);
@@ -154,7 +154,8 @@ describe('AuthProvider.login and register', () => {
     expect(auth.isAdmin).toBe(true);
     await flush();
     expect(auth.heartsBalance).toBe(12);
-    expect(seen).toHaveLength(2);
+    // A balance that arrives after the home was drawn reaches every view of it.
+    expect(seen).toHaveLength(3);
     expect(registerPush).toHaveBeenCalledTimes(1);
   });
 
@@ -177,7 +178,7 @@ describe('AuthProvider.login and register', () => {
     backend({});
     const auth = new AuthProvider();
     await auth.register('anna', 'secret', 'a@example.com', 'ref');
-    expect(register).toHaveBeenCalledWith('anna', 'secret', 'a@example.com', 'ref');
+    expect(register).toHaveBeenCalledWith('anna', 'secret', 'a@example.com', 'ref', expect.any(Function));
     expect(auth.user?.login).toBe('anna');
     expect(auth.isLoading).toBe(false);
   });

@@ -1,6 +1,6 @@
 import type { UserModel } from '../models/user_model';
 import { ApiService } from '../services/api_service';
-import { AuthService } from '../services/auth_service';
+import { AuthService, SignInSuperseded } from '../services/auth_service';
 import { PushService } from '../services/push_service';
 import { readNumber } from '../utils/json';
 import { ChangeNotifier } from './change_notifier';
@@ -49,7 +49,7 @@ export class AuthProvider extends ChangeNotifier {
           if (!user?.isAdmin) this.adminUserMode = false;
           if (user) {
             this._registerPushInBackground();
-            void this._fetchHeartsBalance();
+            this._loadBalanceInBackground();
           }
         } catch {
           await AuthService.logout();
@@ -64,27 +64,56 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  async login(login: string, password: string): Promise<void> {
-    await this._signIn(() => AuthService.login(login, password));
+  /** Resolves true when this attempt set the session; false when a newer attempt replaced it. */
+  async login(login: string, password: string): Promise<boolean> {
+    return this._signIn((wanted) => AuthService.login(login, password, wanted));
   }
 
-  async register(login: string, password: string, email: string, referralCode: string | null): Promise<void> {
-    await this._signIn(() => AuthService.register(login, password, email, referralCode));
+  async register(
+    login: string,
+    password: string,
+    email: string,
+    referralCode: string | null,
+  ): Promise<boolean> {
+    return this._signIn((wanted) => AuthService.register(login, password, email, referralCode, wanted));
   }
 
-  private async _signIn(run: () => Promise<UserModel>): Promise<void> {
+  /** Of overlapping sign-ins only the newest may set the session; older replies are dropped. */
+  private _signInSeq = 0;
+
+  private async _signIn(run: (stillWanted: () => boolean) => Promise<UserModel>): Promise<boolean> {
+    const seq = ++this._signInSeq;
+    const wanted = () => seq === this._signInSeq;
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const user = await run();
+      const user = await run(wanted);
+      if (!wanted()) return false;
       this.user = user;
       this.adminUserMode = false;
       this._registerPushInBackground();
-      void this._fetchHeartsBalance();
+      this._loadBalanceInBackground();
+      return true;
+    } catch (e) {
+      if (e instanceof SignInSuperseded || !wanted()) return false;
+      throw e;
     } finally {
-      this.isLoading = false;
-      this.notifyListeners();
+      if (wanted()) {
+        this.isLoading = false;
+        this.notifyListeners();
+      }
     }
+  }
+
+  /** The backend no longer knows the session: end it here as a failed session check does. */
+  async endRejectedSession(): Promise<void> {
+    if (!this.user || this.isCheckingSession) return;
+    this._signInSeq++;
+    await AuthService.logout();
+    this.user = null;
+    this.adminUserMode = false;
+    this.heartsBalance = 0;
+    this.notifyListeners();
   }
 
   async logout(): Promise<void> {
@@ -103,15 +132,28 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async _fetchHeartsBalance(): Promise<void> {
+  /** Reads the balance into memory without notifying; true when it changed. */
+  async _fetchHeartsBalance(): Promise<boolean> {
+    const asked = this.user;
     try {
       const res = await ApiService.get('api/hearts/balance');
       const n = readNumber(res.balance);
-      // A reply after logout must not bring a balance back.
-      if (n !== null && this.user) this.heartsBalance = Math.trunc(n);
+      // A reply after logout, or for an account that is no longer signed in, must not bring a balance back.
+      if (n === null || asked === null || this.user?.id !== asked.id) return false;
+      const changed = Math.trunc(n) !== this.heartsBalance;
+      this.heartsBalance = Math.trunc(n);
+      return changed;
     } catch {
       // Keep the last known balance.
+      return false;
     }
+  }
+
+  /** The balance read after a sign-in: every view of it follows, also one drawn before it arrived. */
+  private _loadBalanceInBackground(): void {
+    void this._fetchHeartsBalance().then((changed) => {
+      if (changed) this.notifyListeners();
+    });
   }
 
   async refreshHeartsBalance(): Promise<void> {

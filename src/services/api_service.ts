@@ -20,12 +20,19 @@ export class ApiException extends Error {
 
 /** The text a screen shows for a failure: ApiException and friends print their message through toString. */
 export function errorText(e: unknown): string {
+  if (e instanceof ApiException) return e.toString();
+  // The runtime's own messages ("Unexpected token '<'…" for a reply that is not JSON) are English
+  // and mean nothing to the user.
+  if (e instanceof SyntaxError || e instanceof TypeError || e instanceof RangeError) return UNREADABLE_REPLY;
   if (e instanceof Error) {
     const s = e.toString();
-    return e.name !== 'ApiException' && s.startsWith(`${e.name}: `) ? e.message : s;
+    return s.startsWith(`${e.name}: `) ? e.message : s;
   }
   return String(e);
 }
+
+/** What the user reads when a reply cannot be understood. */
+export const UNREADABLE_REPLY = 'Некорректный ответ сервера';
 
 export interface RequestOptions {
   /** Time limit in milliseconds. */
@@ -52,6 +59,9 @@ const UPLOAD_TEXTS: FailureTexts = {
 };
 
 const DEFAULT_TIMEOUT_MS = 20_000;
+
+/** Replies whose 401 is the form's own answer (wrong credentials), not an ended session. */
+const SESSION_401_EXEMPT = new Set(['api/auth/login', 'api/auth/register', 'api/auth/password/change']);
 const DEVICE_ID_KEY = '_tolva_device_id';
 
 /** Cause codes (Node/undici, native HTTP) meaning the connection could not be made. */
@@ -120,6 +130,11 @@ interface RawReply {
 
 export class ApiService {
   static authToken: string | null = null;
+  /**
+   * Told when the backend refuses the session token (401 to a request that carried it): the
+   * session has ended on the server, so the app ends it too.
+   */
+  static onSessionRejected: (() => void) | null = null;
   static deviceId: string | null = null;
 
   private static _originOverride: string | null = null;
@@ -216,6 +231,7 @@ export class ApiService {
   /** Clears the static state between tests. */
   static resetForTests(): void {
     ApiService.authToken = null;
+    ApiService.onSessionRejected = null;
     ApiService.deviceId = null;
     ApiService._originOverride = null;
   }
@@ -347,6 +363,35 @@ export class ApiService {
    * when the headers have arrived (delete, uploadFile).
    */
   private static async _send(
+    path: string,
+    init: RequestInit,
+    timeoutMs: number,
+    limitBody: boolean,
+    texts: FailureTexts,
+  ): Promise<JsonObject> {
+    const sentToken = ApiService.authToken;
+    try {
+      return await ApiService._exchange(path, init, timeoutMs, limitBody, texts);
+    } catch (e) {
+      if (
+        e instanceof ApiException &&
+        e.statusCode === 401 &&
+        sentToken !== null &&
+        sentToken === ApiService.authToken &&
+        !SESSION_401_EXEMPT.has(ApiService._routeOf(path))
+      ) {
+        ApiService.onSessionRejected?.();
+      }
+      throw e;
+    }
+  }
+
+  /** "api/x?y=1" → "api/x", without leading slashes. */
+  private static _routeOf(path: string): string {
+    return path.replace(/^\/+/, '').replace(/[?#].*$/, '');
+  }
+
+  private static async _exchange(
     path: string,
     init: RequestInit,
     timeoutMs: number,

@@ -1,17 +1,32 @@
 import { UserModel } from '../models/user_model';
 import { prefs } from '../platform/platform';
 import { isJsonObject, readText } from '../utils/json';
-import { ApiException, ApiService } from './api_service';
+import { ApiException, ApiService, UNREADABLE_REPLY } from './api_service';
 
 const TOKEN_KEY = 'auth_token';
 const USER_KEY = 'auth_user';
 
+/** A sign-in whose reply came after a newer attempt started: it must not set the session. */
+export class SignInSuperseded extends Error {
+  constructor() {
+    super('superseded');
+    this.name = 'SignInSuperseded';
+  }
+}
+
+/** Asked once the reply is in: false when a newer attempt has started meanwhile. */
+export type StillWanted = () => boolean;
+
 /** Login, registration and the session kept on the phone. */
 export class AuthService {
-  static async login(login: string, password: string): Promise<UserModel> {
+  static async login(
+    login: string,
+    password: string,
+    stillWanted: StillWanted = () => true,
+  ): Promise<UserModel> {
     if (login === '' || password === '') throw new ApiException(400, 'Введите логин и пароль');
     const res = await ApiService.post('api/auth/login', { login, password });
-    return AuthService._acceptSession(res);
+    return AuthService._acceptSession(res, stillWanted);
   }
 
   static async register(
@@ -19,18 +34,23 @@ export class AuthService {
     password: string,
     email: string,
     referralCode: string | null = null,
+    stillWanted: StillWanted = () => true,
   ): Promise<UserModel> {
     if (login === '' || password === '') throw new ApiException(400, 'Введите логин и пароль');
     const body: Record<string, unknown> = { login, password, email };
     if (referralCode) body.referral_code = referralCode.toUpperCase().trim();
     const res = await ApiService.post('api/auth/register', body);
-    return AuthService._acceptSession(res);
+    return AuthService._acceptSession(res, stillWanted);
   }
 
-  private static async _acceptSession(res: Record<string, unknown>): Promise<UserModel> {
+  private static async _acceptSession(
+    res: Record<string, unknown>,
+    stillWanted: StillWanted,
+  ): Promise<UserModel> {
     const token = readText(res.token) ?? '';
-    if (token === '' || !isJsonObject(res.user)) throw new ApiException(500, 'Некорректный ответ сервера');
+    if (token === '' || !isJsonObject(res.user)) throw new ApiException(500, UNREADABLE_REPLY);
     const user = UserModel.fromJson(res.user);
+    if (!stillWanted()) throw new SignInSuperseded();
     await AuthService.saveSession(token, user);
     return user;
   }

@@ -3,8 +3,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { buildPdfDocument, type PdfBlock, type PdfFonts, wrapText } from './pdf_document';
+import { describe, expect, it, vi } from 'vitest';
+import { buildPdfDocument, loadPdfFonts, type PdfBlock, type PdfFonts, wrapText } from './pdf_document';
 
 const fonts: PdfFonts = {
   regular: new Uint8Array(readFileSync('public/assets/fonts/NotoSans-Regular.ttf')),
@@ -45,7 +45,8 @@ describe('wrapText', () => {
   });
 });
 
-describe('buildPdfDocument', () => {
+// Embedding and subsetting the fonts takes a few seconds on a busy machine.
+describe('buildPdfDocument', { timeout: 30_000 }, () => {
   it('writes Cyrillic text of every kind of block that poppler reads back in order', async () => {
     const blocks: PdfBlock[] = [
       { kind: 'paragraph', text: 'Разбор анализов', bold: true, size: 20 },
@@ -110,5 +111,25 @@ describe('buildPdfDocument', () => {
     execFileSync('pdftoppm', ['-png', '-r', '30', '-f', '1', '-l', '1', file, join(dir, 'page')]);
     const png = readFileSync(join(dir, 'page-1.png'));
     expect(png.subarray(1, 4).toString()).toBe('PNG');
+  });
+});
+
+describe('loadPdfFonts', () => {
+  it('reads the two bundled files, and tries again after a failure', async () => {
+    const asked: string[] = [];
+    let fail = true;
+    vi.stubGlobal('fetch', async (url: string) => {
+      asked.push(url);
+      return fail ? new Response(null, { status: 404 }) : new Response(new Uint8Array([1, 2, 3]));
+    });
+    await expect(loadPdfFonts('/app')).rejects.toThrow('Не удалось загрузить шрифты для PDF');
+    fail = false;
+    const loaded = await loadPdfFonts('/app/');
+    expect([...loaded.regular]).toEqual([1, 2, 3]);
+    expect(asked.slice(-2)).toEqual([
+      '/app/assets/fonts/NotoSans-Regular.ttf',
+      '/app/assets/fonts/NotoSans-Bold.ttf',
+    ]);
+    vi.unstubAllGlobals();
   });
 });

@@ -35,7 +35,8 @@ export interface PdfFonts {
 }
 
 export interface PdfDocumentOptions {
-  fonts: PdfFonts;
+  /** The app's bundled Noto Sans (loadPdfFonts) unless given. */
+  fonts?: PdfFonts;
   pageSize?: readonly [number, number];
   /** On every side, in points. */
   margin?: number;
@@ -194,10 +195,11 @@ export async function buildPdfDocument(
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit as Parameters<PDFDocument['registerFontkit']>[0]);
   if (options.title) doc.setTitle(options.title);
-  const regular = await doc.embedFont(options.fonts.regular, { subset: true });
-  const bold = await doc.embedFont(options.fonts.bold, { subset: true });
+  const fontFiles = options.fonts ?? (await loadPdfFonts());
+  const regular = await doc.embedFont(fontFiles.regular, { subset: true });
+  const bold = await doc.embedFont(fontFiles.bold, { subset: true });
   const glyphs = (fontkit as { create(b: Uint8Array): { hasGlyphForCodePoint(c: number): boolean } }).create(
-    options.fonts.regular,
+    fontFiles.regular,
   );
   const fonts: Fonts = {
     regular,

@@ -10,6 +10,8 @@ import { paletteTokens, tokenCssVariables } from './tokens';
 /** Every colour that differs between the light and the dark theme, as 0xAARRGGBB. */
 export interface AppThemeColors {
   primary: number;
+  /** The primary colour as text on the scaffold and cards (AA contrast); fills and borders keep `primary`. */
+  primaryText: number;
   onPrimary: number;
   secondary: number;
   onSecondary: number;
@@ -35,6 +37,7 @@ export interface AppThemeColors {
 
 export const LIGHT_COLORS: AppThemeColors = {
   primary: 0xff078278,
+  primaryText: 0xff06756c,
   onPrimary: 0xffffffff,
   secondary: 0xffdfba6b,
   onSecondary: 0xff000000,
@@ -59,6 +62,7 @@ export const LIGHT_COLORS: AppThemeColors = {
 
 export const DARK_COLORS: AppThemeColors = {
   primary: 0xff1abc9c,
+  primaryText: 0xff1abc9c,
   onPrimary: 0xff000000,
   secondary: 0xffdfba6b,
   onSecondary: 0xff000000,
@@ -218,6 +222,21 @@ function buildTheme(mode: 'light' | 'dark', c: AppThemeColors): Theme {
               transform: 'translate(20px, -8px) scale(0.75)',
               maxWidth: 'calc(133% - 48px)',
             },
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          root: {
+            variants: [
+              {
+                props: { color: 'primary' },
+                style: {
+                  '--variant-textColor': argb(c.primaryText),
+                  '--variant-outlinedColor': argb(c.primaryText),
+                },
+              },
+            ],
           },
         },
       },

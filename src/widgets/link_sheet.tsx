@@ -1,6 +1,5 @@
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Platform } from '../platform/platform';
@@ -8,7 +7,7 @@ import type { WebView } from '../platform/web_view';
 import { showSnack } from '../services/snack_service';
 import { isAllowedLink } from '../utils/safe_links';
 import { BottomSheet } from './bottom_sheet';
-import { useWebView, WebViewHost } from './web_view_host';
+import { useWebView, WebPageFrame } from './web_view_host';
 
 export const LINK_COPIED_TEXT = 'Ссылка скопирована';
 
@@ -96,15 +95,7 @@ function LinkSheetPage({
     onView(view);
     return () => onView(null);
   }, [view, onView]);
-  return (
-    <>
-      <LinearProgress
-        aria-hidden={!loading}
-        sx={{ height: 2, flexShrink: 0, visibility: loading ? 'visible' : 'hidden' }}
-      />
-      <WebViewHost view={view} label={title} />
-    </>
-  );
+  return <WebPageFrame view={view} loading={loading} label={title} />;
 }
 
 export default LinkSheet;

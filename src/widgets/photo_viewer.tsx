@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigatorOrNull } from '../providers/app_providers';
@@ -65,14 +66,31 @@ export function PhotoViewer({ src, onClose, alt = 'Фото' }: PhotoViewerProps
       aria-label={alt}
       slotProps={{
         transition: { onExited: () => setShown(null) },
+        backdrop: { sx: { bgcolor: (t) => alpha(t.palette.common.black, 0.88) } },
         paper: {
-          sx: { m: 1.5, width: 'calc(100% - 24px)', overflow: 'hidden', bgcolor: 'background.paper' },
+          sx: {
+            m: 1.5,
+            width: 'calc(100% - 24px)',
+            overflow: 'hidden',
+            bgcolor: 'transparent',
+            boxShadow: 'none',
+          },
         },
       }}
     >
       <Box sx={{ position: 'relative' }}>
         {shown !== null && broken ? (
-          <Box sx={{ height: 220, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+          <Box
+            sx={{
+              height: 220,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              px: 3,
+              borderRadius: 3,
+              bgcolor: 'background.paper',
+            }}
+          >
             <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
               {PHOTO_UNAVAILABLE_TEXT}
             </Typography>

@@ -152,6 +152,8 @@ export function PullToRefresh({ children, onRefresh, sx }: PullToRefreshProps) {
   return (
     <Box
       ref={scroller}
+      // A scrolling region must be reachable from the keyboard even when nothing in it is focusable.
+      tabIndex={0}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={end}

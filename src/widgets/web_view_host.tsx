@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { Platform } from '../platform/platform';
@@ -73,4 +74,37 @@ export function useWebView(
   }, [view, url]);
 
   return view;
+}
+
+/**
+ * A page's body in a screen or a sheet: a thin progress line (2 high, no fixed progress) across
+ * the top while `loading`, and the view filling the rest.
+ */
+export function WebPageFrame({
+  view,
+  loading,
+  label,
+}: {
+  view: WebView | null;
+  loading: boolean;
+  label?: string;
+}) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <LinearProgress
+        aria-label={loading ? 'Загрузка страницы' : undefined}
+        aria-hidden={!loading}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: 2,
+          zIndex: 1,
+          visibility: loading ? 'visible' : 'hidden',
+        }}
+      />
+      <WebViewHost view={view} label={label} />
+    </Box>
+  );
 }

@@ -251,13 +251,30 @@ function me({ user }) {
   return { user: userRecord(user) };
 }
 
+/** @type {Map<string, Promise<PasswordHash>>} */
+const seedHashes = new Map();
+
+/**
+ * The hash of a demo password, computed once per process: every reset reseeds the accounts, and
+ * hashing is the slow part of it. A change of password replaces the account's hash, not this one.
+ * @param {string} password
+ */
+function seedHash(password) {
+  let hash = seedHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    seedHashes.set(password, hash);
+  }
+  return hash;
+}
+
 /** @type {import('../kit.mjs').Domain<AuthState>} */
 export const auth = {
   name: 'auth',
   async seed({ fixture }) {
     const state = new AuthState();
     const users = /** @type {UserFixture[]} */ (await fixture(USERS_FIXTURE));
-    const hashes = await Promise.all(users.map((u) => hashPassword(String(u.password))));
+    const hashes = await Promise.all(users.map((u) => seedHash(String(u.password))));
     users.forEach((u, i) => {
       const user = userFromFixture(u, hashes[i]);
       state.users.set(user.id, user);

@@ -1,54 +1,34 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ContentCopy from '@mui/icons-material/ContentCopy';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import Share from '@mui/icons-material/Share';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useEffect, useState } from 'react';
-import { useAuth, useNavigator } from '../../providers/app_providers';
-import { useNotifier } from '../../providers/change_notifier';
-import { argb, withAlpha, withOpacity } from '../../theme/colors';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useAuth } from '../../providers/app_providers';
+import { useScreenState } from '../../providers/use_screen_state';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { Snack } from '../../services/snack_service';
+import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import {
   HeartsHistoryScreenState,
   type TransactionKind,
   type TransactionRow,
 } from './hearts_history_screen_state';
 
-const PURPLE_LIGHT = 0xff7c5cbf;
-const PURPLE_DARK = 0xff1a1040;
-
-/** Badge background and text per kind: [light, dark]. */
-const KIND_COLORS: Record<TransactionKind, [[number, number], [number, number]]> = {
-  blocked: [
-    [0xfffff3cd, 0xffb45309],
-    [0xff2d1f00, 0xfffbbf24],
-  ],
-  positive: [
-    [0xffe8f5e9, 0xff388e3c],
-    [0xff1b3a2a, 0xff81c784],
-  ],
-  negative: [
-    [0xffffebee, 0xffc62828],
-    [0xff3a1b1b, 0xffef9a9a],
-  ],
+/** Palette paths of each kind's badge: background and text. */
+const KIND_COLORS: Record<TransactionKind, [string, string]> = {
+  blocked: ['account.heartsBlockedBg', 'account.heartsBlockedText'],
+  positive: ['account.heartsPositiveBg', 'account.heartsPositiveText'],
+  negative: ['account.heartsNegativeBg', 'account.heartsNegativeText'],
 };
 
-function useDark(): boolean {
-  return useTheme().palette.mode === 'dark';
-}
-
-function Card({ children, dark }: { children: ReactNode; dark: boolean }) {
+function Card({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
         borderRadius: '20px',
         p: 2,
         bgcolor: 'background.paper',
-        border: `1px solid ${dark ? withOpacity(0xffffffff, 0.08) : withOpacity(0xff000000, 0.06)}`,
-        boxShadow: dark ? 'none' : `0 6px 18px ${withOpacity(0xff000000, 0.05)}`,
+        border: 1,
+        borderColor: 'app.cardBorder',
+        boxShadow: (t) => `0 6px 18px ${t.palette.app.cardShadow}`,
       }}
     >
       {children}
@@ -56,19 +36,18 @@ function Card({ children, dark }: { children: ReactNode; dark: boolean }) {
   );
 }
 
-function BalanceCard({ balance, dark }: { balance: number; dark: boolean }) {
-  const from = dark ? 0xff2b1d66 : PURPLE_LIGHT;
-  const to = dark ? 0xff16203f : 0xffa58be0;
+function BalanceCard({ balance }: { balance: number }) {
   return (
     <Box
       sx={{
         borderRadius: '24px',
         px: 2.5,
         py: 2.5,
-        color: '#fff',
+        color: 'app.onColoured',
         textAlign: 'center',
-        background: `linear-gradient(135deg, ${argb(from)}, ${argb(to)})`,
-        border: dark ? `1px solid ${withOpacity(0xffffffff, 0.08)}` : 'none',
+        background: (t) =>
+          `linear-gradient(135deg, ${t.palette.account.heartsBalanceFrom}, ${t.palette.account.heartsBalanceTo})`,
+        border: (t) => t.palette.account.heartsBalanceBorder,
       }}
     >
       <Typography sx={{ fontSize: 14, fontWeight: 600, opacity: 0.85, color: 'inherit' }}>
@@ -109,8 +88,8 @@ function SquareButton({
         height: 44,
         borderRadius: '12px',
         color: 'primary.main',
-        bgcolor: (t) => withOpacity(t.palette.mode === 'dark' ? 0xff1abc9c : 0xff078278, 0.12),
-        '&:hover': { bgcolor: (t) => withOpacity(t.palette.mode === 'dark' ? 0xff1abc9c : 0xff078278, 0.2) },
+        bgcolor: 'account.heartsButtonFill',
+        '&:hover': { bgcolor: 'account.heartsButtonHover' },
       }}
     >
       {children}
@@ -118,17 +97,7 @@ function SquareButton({
   );
 }
 
-function StatChip({
-  icon,
-  value,
-  label,
-  dark,
-}: {
-  icon: string;
-  value: string;
-  label: string;
-  dark: boolean;
-}) {
+function StatChip({ icon, value, label }: { icon: string; value: string; label: string }) {
   return (
     <Box
       sx={{
@@ -139,7 +108,7 @@ function StatChip({
         px: 1.5,
         py: 1,
         borderRadius: '14px',
-        bgcolor: dark ? withOpacity(0xffffffff, 0.05) : withOpacity(PURPLE_LIGHT, 0.08),
+        bgcolor: 'account.heartsStatFill',
       }}
     >
       <Typography component="span" sx={{ fontSize: 20 }}>
@@ -153,10 +122,10 @@ function StatChip({
   );
 }
 
-function ReferralCard({ state, dark }: { state: HeartsHistoryScreenState; dark: boolean }) {
+function ReferralCard({ state }: { state: HeartsHistoryScreenState }) {
   const code = state._referralCode;
   return (
-    <Card dark={dark}>
+    <Card>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
         <Typography component="span" sx={{ fontSize: 28, lineHeight: '32px' }}>
           🎁
@@ -203,8 +172,8 @@ function ReferralCard({ state, dark }: { state: HeartsHistoryScreenState; dark: 
           </Box>
           {state.hasReferralStats && (
             <Box sx={{ mt: 1.5, display: 'flex', gap: 1 }}>
-              <StatChip icon="👥" value={String(state._referralSuccessful)} label="приглашено" dark={dark} />
-              <StatChip icon="❤️" value={`+${state._referralHeartsEarned}`} label="заработано" dark={dark} />
+              <StatChip icon="👥" value={String(state._referralSuccessful)} label="приглашено" />
+              <StatChip icon="❤️" value={`+${state._referralHeartsEarned}`} label="заработано" />
             </Box>
           )}
         </>
@@ -213,8 +182,8 @@ function ReferralCard({ state, dark }: { state: HeartsHistoryScreenState; dark: 
   );
 }
 
-function Row({ row, dark }: { row: TransactionRow; dark: boolean }) {
-  const [bg, fg] = KIND_COLORS[row.kind][dark ? 1 : 0];
+function Row({ row }: { row: TransactionRow }) {
+  const [bg, fg] = KIND_COLORS[row.kind];
   const blocked = row.kind === 'blocked';
   return (
     <Box
@@ -226,9 +195,10 @@ function Row({ row, dark }: { row: TransactionRow; dark: boolean }) {
         p: 1.5,
         borderRadius: '16px',
         bgcolor: 'background.paper',
-        border: blocked
-          ? `1.2px solid ${withAlpha(0xfff59e0b, 80)}`
-          : `1px solid ${dark ? withOpacity(0xffffffff, 0.06) : withOpacity(0xff000000, 0.05)}`,
+        border: (t) =>
+          blocked
+            ? `1.2px solid ${t.palette.account.heartsBlockedBorder}`
+            : `1px solid ${t.palette.account.heartsRowBorder}`,
       }}
     >
       <Box
@@ -239,8 +209,8 @@ function Row({ row, dark }: { row: TransactionRow; dark: boolean }) {
           px: 0.75,
           boxSizing: 'border-box',
           borderRadius: '14px',
-          bgcolor: argb(bg),
-          color: argb(fg),
+          bgcolor: bg,
+          color: fg,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -283,59 +253,20 @@ function Row({ row, dark }: { row: TransactionRow; dark: boolean }) {
   );
 }
 
-function ListArea({ state, dark }: { state: HeartsHistoryScreenState; dark: boolean }) {
-  if (state._loading) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Загрузка истории" />
-      </Box>
-    );
-  }
-  if (state._error !== null) {
-    return (
-      <Box
-        role="alert"
-        sx={{
-          height: '100%',
-          px: 4,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          gap: 1.5,
-        }}
-      >
-        <ErrorOutline sx={{ fontSize: 48, color: 'error.main' }} />
-        <Typography sx={{ fontSize: 15 }}>{state._error}</Typography>
-        <Button variant="contained" onClick={() => void state._load()} sx={{ borderRadius: 999, px: 3 }}>
-          Повторить
-        </Button>
-      </Box>
-    );
-  }
-  const rows = state.rows;
-  if (rows.length === 0) {
-    return (
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1,
-        }}
-      >
-        <Typography component="span" sx={{ fontSize: 56, lineHeight: '64px' }}>
-          ❤️
-        </Typography>
-        <Typography sx={{ fontSize: 15, color: 'text.secondary' }}>История транзакций пуста</Typography>
-      </Box>
-    );
-  }
+function EmptyHistory() {
   return (
-    <PullToRefresh onRefresh={() => state._load()}>
+    <>
+      <Typography component="span" sx={{ fontSize: 56, lineHeight: '64px' }}>
+        ❤️
+      </Typography>
+      <Typography sx={{ fontSize: 15, color: 'text.secondary' }}>История транзакций пуста</Typography>
+    </>
+  );
+}
+
+function TransactionList({ state }: { state: HeartsHistoryScreenState }) {
+  return (
+    <PullToRefresh onRefresh={() => state.refresh()}>
       <Box
         component="ul"
         sx={{
@@ -349,11 +280,11 @@ function ListArea({ state, dark }: { state: HeartsHistoryScreenState; dark: bool
           gap: 1,
         }}
       >
-        {rows.map((row, i) => (
+        {state.rows.map((row, i) => (
           // The backend sends no id; the order it returns is the order shown.
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced as a whole on reload
           <Box component="li" key={i}>
-            <Row row={row} dark={dark} />
+            <Row row={row} />
           </Box>
         ))}
       </Box>
@@ -363,58 +294,36 @@ function ListArea({ state, dark }: { state: HeartsHistoryScreenState; dark: bool
 
 export function HeartsHistoryScreen() {
   const auth = useAuth();
-  const navigator = useNavigator();
-  const dark = useDark();
-  const [state] = useState(() => new HeartsHistoryScreenState(auth, (t, d) => Snack.show(t, d)));
-  useNotifier(state);
-  useEffect(() => {
-    void state._load();
-    return () => state.dispose();
-  }, [state]);
-
+  const state = useScreenState(() => new HeartsHistoryScreenState(auth));
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        sx={{
-          flexShrink: 0,
-          pt: 'env(safe-area-inset-top)',
-          backgroundColor: argb(dark ? PURPLE_DARK : PURPLE_LIGHT),
-          color: '#fff',
-          '& .MuiToolbar-root > .MuiTypography-root': { color: '#fff' },
-        }}
-      >
-        <Toolbar>
-          {navigator.canPop ? (
-            <IconButton aria-label="Назад" edge="start" color="inherit" onClick={() => navigator.pop()}>
-              <ArrowBack />
-            </IconButton>
-          ) : (
-            <Box sx={{ width: 40 }} />
-          )}
-          <Typography component="h1">Мои сердечки ❤️</Typography>
-          <IconButton aria-label="Обновить" edge="end" color="inherit" onClick={() => void state._load()}>
-            <Refresh />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          flexShrink: 0,
-          px: 2,
-          pt: 2,
-          pb: 1.5,
-          display: 'grid',
-          gridTemplateColumns: 'minmax(0, 1fr)',
-          gap: 1.5,
-        }}
-      >
-        <BalanceCard balance={state._balance} dark={dark} />
-        <ReferralCard state={state} dark={dark} />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <ListArea state={state} dark={dark} />
-      </Box>
-    </Box>
+    <ScreenScaffold
+      title="Мои сердечки ❤️"
+      headerBackground="account.heartsHeader"
+      reserveBackSpace
+      onRefresh={() => void state.refresh()}
+      layout="fill"
+      belowHeader={
+        <Box
+          sx={{
+            flexShrink: 0,
+            px: 2,
+            pt: 2,
+            pb: 1.5,
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr)',
+            gap: 1.5,
+          }}
+        >
+          <BalanceCard balance={state._balance} />
+          <ReferralCard state={state} />
+        </Box>
+      }
+      loading={state._loading ? { label: 'Загрузка истории' } : false}
+      error={state._error !== null ? { text: state._error, onRetry: () => void state.refresh() } : null}
+      empty={state.rows.length === 0 ? <EmptyHistory /> : undefined}
+    >
+      <TransactionList state={state} />
+    </ScreenScaffold>
   );
 }
 

@@ -28,7 +28,7 @@ const REFERRAL = 'api/referral/info';
 function newState(balance = 7) {
   const auth = new AuthProvider();
   auth.heartsBalance = balance;
-  const snacks: [string, number][] = [];
+  const snacks: [string, number | undefined][] = [];
   const state = new HeartsHistoryScreenState(auth, (t, d) => snacks.push([t, d]));
   return { auth, state, snacks };
 }

@@ -1,8 +1,7 @@
 import { format } from 'date-fns';
 import { Platform } from '../../platform/platform';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { ChangeNotifier } from '../../providers/change_notifier';
-import { ApiService } from '../../services/api_service';
+import { ScreenState } from '../../providers/screen_state';
 import { parseIsoDate } from '../../utils/dates';
 import {
   isJsonObject,
@@ -11,7 +10,8 @@ import {
   readText,
   readTruncatedNumber,
 } from '../../utils/json';
-import { errorText } from '../../services/api_service';
+import { ApiService, errorText } from '../../services/api_service';
+import type { ShowSnack } from '../../services/snack_service';
 
 export const BLOCKED_REASON = 'blocked_duplicate_device';
 
@@ -79,10 +79,9 @@ export function invitationText(code: string): string {
   );
 }
 
-type ShowSnack = (text: string, durationMs: number) => void;
-
-export class HeartsHistoryScreenState extends ChangeNotifier {
-  _transactions: JsonObject[] = [];
+export class HeartsHistoryScreenState extends ScreenState {
+  /** The history's rows, read once from the reply. */
+  _transactions: TransactionRow[] = [];
   _balance: number;
   _loading = true;
   _error: string | null = null;
@@ -93,25 +92,30 @@ export class HeartsHistoryScreenState extends ChangeNotifier {
 
   constructor(
     private readonly auth: AuthProvider,
-    private readonly showSnack: ShowSnack,
+    showSnack?: ShowSnack,
   ) {
-    super();
+    super(showSnack);
     // Until the history answers, the last balance the app knows is the best one to show.
     this._balance = auth.heartsBalance;
   }
 
-  /** Only the newest of overlapping loads may change the screen. */
-  private _loadSeq = 0;
+  protected override onStart(): void {
+    void this._load();
+  }
+
+  refresh(): Promise<void> {
+    return this._load();
+  }
 
   async _load(): Promise<void> {
-    const seq = ++this._loadSeq;
+    const ticket = this.latest();
     this._loading = true;
     this._error = null;
     this.notifyListeners();
     try {
       const res = await ApiService.get('api/hearts/history?limit=50');
-      if (!this.mounted || seq !== this._loadSeq) return;
-      this._transactions = readObjectList(res.transactions);
+      if (!ticket.current) return;
+      this._transactions = readObjectList(res.transactions).map(classifyTransaction);
       // A reply without a usable balance keeps the last known one instead of zeroing it app-wide.
       const balance = readTruncatedNumber(res.balance);
       if (balance !== null) this._balance = balance;
@@ -119,7 +123,7 @@ export class HeartsHistoryScreenState extends ChangeNotifier {
       this.notifyListeners();
       if (balance !== null) this.auth.setHeartsBalance(balance);
     } catch (e) {
-      if (!this.mounted || seq !== this._loadSeq) return;
+      if (!ticket.current) return;
       this._error = errorText(e);
       this._loading = false;
       this.notifyListeners();
@@ -146,7 +150,7 @@ export class HeartsHistoryScreenState extends ChangeNotifier {
   }
 
   get rows(): TransactionRow[] {
-    return this._transactions.map(classifyTransaction);
+    return this._transactions;
   }
 
   get hasReferralStats(): boolean {

@@ -1,11 +1,7 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import Refresh from '@mui/icons-material/Refresh';
 import {
-  AppBar,
   Box,
   ButtonBase,
   Chip,
@@ -13,42 +9,18 @@ import {
   IconButton,
   Menu,
   MenuItem,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useAuth, useNavigator } from '../../providers/app_providers';
-import { useNotifier } from '../../providers/change_notifier';
-import { argb } from '../../theme/colors';
-import { Snack } from '../../services/snack_service';
+import { useScreenState } from '../../providers/use_screen_state';
+import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { SwipeToDelete } from '../../widgets/swipe_to_delete';
-import {
-  type AppNotification,
-  isNotificationRead,
-  NOTIFICATION_PERIODS,
-  NotificationsScreenState,
-  notificationBody,
-  notificationCreatedAt,
-  notificationIdOf,
-  notificationRouteText,
-  notificationTitle,
-} from './notifications_screen_state';
+import { type AppNotification, notificationTitle } from './notification_record';
+import { NOTIFICATION_PERIODS, NotificationsScreenState } from './notifications_screen_state';
 
-const ACCENT = 0xff078278;
 const CARD_RADIUS = 18;
-
-function useInboxColors() {
-  const dark = useTheme().palette.mode === 'dark';
-  return {
-    dark,
-    accent: argb(ACCENT),
-    grey: argb(dark ? 0xff9fb0ac : 0xff677070),
-    highlightBg: argb(dark ? 0xff12362f : 0xffe7fbf3),
-    border: argb(dark ? 0xff2a3939 : 0xffe0e8e7),
-  };
-}
 
 /** The app bar's menu: mark all read and clear all. */
 function InboxMenu({ state }: { state: NotificationsScreenState }) {
@@ -65,8 +37,8 @@ function InboxMenu({ state }: { state: NotificationsScreenState }) {
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => run(() => state._markAllRead())}>Прочитать все</MenuItem>
-        <MenuItem onClick={() => run(() => state._clearAll())}>Очистить все</MenuItem>
+        <MenuItem onClick={() => run(() => state.markAllRead())}>Прочитать все</MenuItem>
+        <MenuItem onClick={() => run(() => state.clearAll())}>Очистить все</MenuItem>
       </Menu>
     </>
   );
@@ -81,9 +53,8 @@ function CardMenu({
   state: NotificationsScreenState;
   read: boolean;
 }) {
-  const { accent } = useInboxColors();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const id = notificationIdOf(notification);
+  const id = notification.id;
   const run = (action: () => void) => {
     setAnchor(null);
     action();
@@ -101,14 +72,14 @@ function CardMenu({
         ) : (
           <Box
             data-testid="unread-dot"
-            sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: accent, m: '6px' }}
+            sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: 'account.inboxAccent', m: '6px' }}
           />
         )}
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => run(() => void state._openNotification(notification))}>Открыть</MenuItem>
-        {!read && <MenuItem onClick={() => run(() => void state._markRead(id))}>Прочитать</MenuItem>}
-        <MenuItem onClick={() => run(() => void state._deleteOne(id))}>Очистить</MenuItem>
+        <MenuItem onClick={() => run(() => void state.open(notification))}>Открыть</MenuItem>
+        {!read && <MenuItem onClick={() => run(() => void state.markRead(id))}>Прочитать</MenuItem>}
+        <MenuItem onClick={() => run(() => void state.deleteOne(id))}>Очистить</MenuItem>
       </Menu>
     </>
   );
@@ -121,21 +92,13 @@ function NotificationCard({
   notification: AppNotification;
   state: NotificationsScreenState;
 }) {
-  const theme = useTheme();
-  const { accent, grey, highlightBg, border } = useInboxColors();
-  const id = notificationIdOf(notification);
-  const read = isNotificationRead(notification);
+  const id = notification.id;
+  const read = notification.isRead;
   const highlighted = state._highlightId !== null && id === state._highlightId;
-  const body = notificationBody(notification);
-  const createdAt = notificationCreatedAt(notification);
-  const route = notificationRouteText(notification);
+  const { body, createdAt, route } = notification;
 
   return (
-    <SwipeToDelete
-      canDelete={id >= 1}
-      onDelete={() => state._deleteOne(id)}
-      borderRadius={`${CARD_RADIUS}px`}
-    >
+    <SwipeToDelete canDelete={id >= 1} onDelete={() => state.deleteOne(id)} borderRadius={`${CARD_RADIUS}px`}>
       <Box
         data-notification-id={id}
         data-read={read ? 'true' : 'false'}
@@ -143,15 +106,18 @@ function NotificationCard({
           display: 'flex',
           alignItems: 'stretch',
           borderRadius: `${CARD_RADIUS}px`,
-          border: highlighted ? `1.5px solid ${accent}` : `1px solid ${border}`,
-          bgcolor: highlighted ? highlightBg : theme.palette.background.paper,
+          border: (t) =>
+            highlighted
+              ? `1.5px solid ${t.palette.account.inboxAccent}`
+              : `1px solid ${t.palette.account.inboxBorder}`,
+          bgcolor: highlighted ? 'account.inboxHighlight' : 'background.paper',
           overflow: 'hidden',
         }}
       >
         <ButtonBase
           component="div"
           role="button"
-          onClick={() => void state._openNotification(notification)}
+          onClick={() => void state.open(notification)}
           sx={{
             flex: 1,
             minWidth: 0,
@@ -165,7 +131,7 @@ function NotificationCard({
             pr: 0.5,
           }}
         >
-          <Box sx={{ pt: '2px', display: 'flex', color: read ? grey : accent }}>
+          <Box sx={{ pt: '2px', display: 'flex', color: read ? 'account.inboxGrey' : 'account.inboxAccent' }}>
             {read ? <NotificationsNone /> : <NotificationsActive />}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -186,14 +152,20 @@ function NotificationCard({
               </Typography>
             )}
             {createdAt !== '' && (
-              <Typography sx={{ mt: 0.75, fontSize: 12, lineHeight: '16px', color: grey }}>
+              <Typography sx={{ mt: 0.75, fontSize: 12, lineHeight: '16px', color: 'account.inboxGrey' }}>
                 {createdAt}
               </Typography>
             )}
             {route !== '' && (
               <Typography
                 noWrap
-                sx={{ mt: 0.5, fontSize: 12, lineHeight: '16px', fontWeight: 600, color: accent }}
+                sx={{
+                  mt: 0.5,
+                  fontSize: 12,
+                  lineHeight: '16px',
+                  fontWeight: 600,
+                  color: 'account.inboxAccentText',
+                }}
               >
                 {`Перейти: ${route}`}
               </Typography>
@@ -209,7 +181,7 @@ function NotificationCard({
 function cardKeys(items: AppNotification[]): string[] {
   const seen = new Map<number, number>();
   return items.map((n) => {
-    const id = notificationIdOf(n);
+    const id = n.id;
     const count = seen.get(id) ?? 0;
     seen.set(id, count + 1);
     // Notifications without an id share "0"; the suffix keeps their keys apart.
@@ -217,144 +189,122 @@ function cardKeys(items: AppNotification[]): string[] {
   });
 }
 
+function PeriodChips({ state }: { state: NotificationsScreenState }) {
+  return (
+    <Box
+      role="group"
+      aria-label="Период"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        px: 2,
+        pb: 1.5,
+        pt: 0.5,
+        overflowX: 'auto',
+        flexShrink: 0,
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      {NOTIFICATION_PERIODS.map((p) => {
+        const selected = p.key === state._period;
+        return (
+          <Chip
+            key={p.key}
+            label={p.label}
+            aria-pressed={selected}
+            clickable
+            onClick={() => state.selectPeriod(p.key)}
+            variant={selected ? 'filled' : 'outlined'}
+            sx={{
+              flexShrink: 0,
+              fontWeight: 600,
+              borderRadius: '999px',
+              ...(selected
+                ? {
+                    bgcolor: 'account.inboxAccent',
+                    color: 'account.inboxOnAccent',
+                    '&:hover': { bgcolor: 'account.inboxAccent' },
+                    '&.MuiChip-clickable:hover': { bgcolor: 'account.inboxAccent' },
+                  }
+                : { borderColor: 'account.inboxBorder' }),
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+function InboxBody({ state }: { state: NotificationsScreenState }) {
+  const items = state._items;
+  const keys = cardKeys(items);
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {state._loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+          <CircularProgress aria-label="Загрузка" />
+        </Box>
+      ) : items.length === 0 ? (
+        <Box
+          sx={{
+            height: '100%',
+            minHeight: 240,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1.5,
+            px: 4,
+            pb: 8,
+          }}
+        >
+          <NotificationsNone sx={{ fontSize: 48, color: 'account.inboxGrey', opacity: 0.6 }} />
+          <Typography sx={{ textAlign: 'center', color: 'account.inboxGrey', fontSize: 15 }}>
+            Пока уведомлений нет
+          </Typography>
+        </Box>
+      ) : (
+        <Box
+          component="ul"
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            px: 2,
+            pt: 0.5,
+            pb: '24px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.25,
+          }}
+        >
+          {items.map((n, i) => (
+            <li key={keys[i]}>
+              <NotificationCard notification={n} state={state} />
+            </li>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
 export function NotificationsScreen({ notificationId }: { notificationId: number | null }) {
   const auth = useAuth();
   const navigator = useNavigator();
-  const { accent, grey, dark } = useInboxColors();
-  const [state] = useState(
-    () => new NotificationsScreenState(auth, navigator, notificationId, (t) => Snack.show(t)),
-  );
-  useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-
-  const items = state._items;
-  const keys = cardKeys(items);
-
+  const state = useScreenState(() => new NotificationsScreenState(auth, navigator, notificationId));
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)' }}>
-      <AppBar>
-        <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-          {navigator.canPop && (
-            <IconButton aria-label="Назад" onClick={() => navigator.pop()}>
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Box sx={{ flex: 1, minWidth: 0, pl: navigator.canPop ? 0.5 : 1.5 }}>
-            <Typography
-              component="h1"
-              noWrap
-              sx={{ fontSize: 22, lineHeight: '28px', fontWeight: 800, letterSpacing: 0 }}
-            >
-              Уведомления
-            </Typography>
-          </Box>
-          <InboxMenu state={state} />
-          <Tooltip title="Главная">
-            <IconButton aria-label="Главная" onClick={() => state._goHome()}>
-              <HomeOutlined />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Обновить">
-            <IconButton aria-label="Обновить" onClick={() => void state._load()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-
-      <Box
-        role="group"
-        aria-label="Период"
-        sx={{
-          display: 'flex',
-          gap: 1,
-          px: 2,
-          pb: 1.5,
-          pt: 0.5,
-          overflowX: 'auto',
-          flexShrink: 0,
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
-        {NOTIFICATION_PERIODS.map((p) => {
-          const selected = p.key === state._period;
-          return (
-            <Chip
-              key={p.key}
-              label={p.label}
-              aria-pressed={selected}
-              clickable
-              onClick={() => state._selectPeriod(p.key)}
-              variant={selected ? 'filled' : 'outlined'}
-              sx={{
-                flexShrink: 0,
-                fontWeight: 600,
-                borderRadius: '999px',
-                ...(selected
-                  ? {
-                      bgcolor: accent,
-                      color: '#fff',
-                      '&:hover': { bgcolor: accent },
-                      '&.MuiChip-clickable:hover': { bgcolor: accent },
-                    }
-                  : { borderColor: dark ? '#2A3939' : '#E0E8E7' }),
-              }}
-            />
-          );
-        })}
-      </Box>
-
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {state._loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-            <CircularProgress aria-label="Загрузка" />
-          </Box>
-        ) : items.length === 0 ? (
-          <Box
-            sx={{
-              height: '100%',
-              minHeight: 240,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 1.5,
-              px: 4,
-              pb: 8,
-            }}
-          >
-            <NotificationsNone sx={{ fontSize: 48, color: grey, opacity: 0.6 }} />
-            <Typography sx={{ textAlign: 'center', color: grey, fontSize: 15 }}>
-              Пока уведомлений нет
-            </Typography>
-          </Box>
-        ) : (
-          <Box
-            component="ul"
-            sx={{
-              listStyle: 'none',
-              m: 0,
-              px: 2,
-              pt: 0.5,
-              pb: 'calc(24px + env(safe-area-inset-bottom))',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1.25,
-            }}
-          >
-            {items.map((n, i) => (
-              <li key={keys[i]}>
-                <NotificationCard notification={n} state={state} />
-              </li>
-            ))}
-          </Box>
-        )}
-      </Box>
-    </Box>
+    <ScreenScaffold
+      title="Уведомления"
+      titleAlign="start"
+      layout="fill"
+      actions={<InboxMenu state={state} />}
+      onHome={() => state.goHome()}
+      onRefresh={() => void state.refresh()}
+      belowHeader={<PeriodChips state={state} />}
+    >
+      <InboxBody state={state} />
+    </ScreenScaffold>
   );
 }
 

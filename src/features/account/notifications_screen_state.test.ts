@@ -5,12 +5,8 @@ import { Platform } from '../../platform/platform';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ApiException, ApiService } from '../../services/api_service';
 import type { JsonObject } from '../../utils/json';
-import {
-  type AppNotification,
-  isNotificationRead,
-  NotificationsScreenState,
-  notificationIdOf,
-} from './notifications_screen_state';
+import { readNotification } from './notification_record';
+import { NotificationsScreenState } from './notifications_screen_state';
 
 type Who = 'user' | 'admin' | 'admin in user mode';
 
@@ -49,7 +45,7 @@ beforeEach(() => {
 describe('the address a notification opens', () => {
   // [what, notification (read, so opening sends nothing), who, pushed address or null for "nothing to open"]
   // biome-ignore format: one row per line reads as a table
-  const cases: Array<[string, AppNotification, Who, string | null]> = [
+  const cases: Array<[string, JsonObject, Who, string | null]> = [
     ['own route', { route: ' /profile ' }, 'user', '/profile'],
     ['own route without a leading slash', { route: 'hearts-history' }, 'user', '/hearts-history'],
     ['own outside URL stays an in-app address', { route: 'https://example.com/x' }, 'user', '/https://example.com/x'],
@@ -90,7 +86,7 @@ describe('the address a notification opens', () => {
   it.each(cases)('%s', async (_what, notification, who, expected) => {
     const { state, snack, push } = harness(who);
     const post = vi.spyOn(ApiService, 'post');
-    await state._openNotification({ id: 1, is_read: 1, ...notification });
+    await state._openNotification(readNotification({ id: 1, is_read: 1, ...notification }));
     if (expected === null) {
       expect(push).not.toHaveBeenCalled();
       expect(snack).toHaveBeenCalledWith('Уведомление открыто');
@@ -109,7 +105,7 @@ it.each([
   [1, true],
   ['1', true],
 ])('is_read %j reads as read: %s', (value, read) => {
-  expect(isNotificationRead({ id: 1, is_read: value })).toBe(read);
+  expect(readNotification({ id: 1, is_read: value }).isRead).toBe(read);
 });
 
 describe('the inbox state', () => {
@@ -127,7 +123,7 @@ describe('the inbox state', () => {
     expect(state._loading).toBe(false);
 
     await state._load();
-    expect(state._items).toEqual([{ id: 1 }]);
+    expect(state._items).toEqual([readNotification({ id: 1 })]);
     expect(snack.mock.calls.slice(1)).toEqual([['Уведомление #9 не найдено']]);
 
     await state._load();
@@ -145,7 +141,7 @@ describe('the inbox state', () => {
     vi.spyOn(ApiService, 'get').mockResolvedValue(listReply({ id: 3 }, { id: '9', is_read: isRead }));
     const post = vi.spyOn(ApiService, 'post').mockResolvedValue({});
     await state._load();
-    await vi.waitFor(() => expect(isNotificationRead(state._items[1])).toBe(true));
+    await vi.waitFor(() => expect(state._items[1].isRead).toBe(true));
     expect(post).toHaveBeenCalledTimes(posts);
     if (posts) expect(post).toHaveBeenCalledWith('api/notifications/read', { notification_id: 9 });
     expect(snack.mock.calls).toEqual(message ? [[message]] : []);
@@ -163,10 +159,10 @@ describe('the inbox state', () => {
     );
     const first = state._load();
     state._selectPeriod('week');
-    await vi.waitFor(() => expect(state._items).toEqual([{ id: 2, title: 'неделя' }]));
+    await vi.waitFor(() => expect(state._items.map((n) => n.title)).toEqual(['неделя']));
     answerAll(listReply({ id: 1, title: 'всё' }));
     await first;
-    expect(state._items).toEqual([{ id: 2, title: 'неделя' }]);
+    expect(state._items.map((n) => n.title)).toEqual(['неделя']);
     expect(state._loading).toBe(false);
   });
 
@@ -177,7 +173,7 @@ describe('the inbox state', () => {
     await state._load();
 
     await state._markRead(4);
-    expect(isNotificationRead(state._items[0])).toBe(false);
+    expect(state._items[0].isRead).toBe(false);
     expect(snack).not.toHaveBeenCalled();
 
     await state._deleteOne(4);
@@ -192,8 +188,8 @@ describe('the inbox state', () => {
     await state._load();
     for (const n of state._items) {
       await state._openNotification(n);
-      await state._markRead(notificationIdOf(n));
-      await state._deleteOne(notificationIdOf(n));
+      await state._markRead(n.id);
+      await state._deleteOne(n.id);
     }
     expect(post).not.toHaveBeenCalled();
     expect(state._items).toHaveLength(2);
@@ -206,11 +202,13 @@ describe('the inbox state', () => {
     await state._load();
     await state._openNotification(state._items[0]);
     expect(post).toHaveBeenCalledWith('api/notifications/read', { notification_id: 5 });
-    expect(isNotificationRead(state._items[0])).toBe(true);
+    expect(state._items[0].isRead).toBe(true);
     expect(push).toHaveBeenCalledExactlyOnceWith('/profile');
 
     const closing = harness();
-    const opening = closing.state._openNotification({ id: 6, is_read: 0, route: '/profile' });
+    const opening = closing.state._openNotification(
+      readNotification({ id: 6, is_read: 0, route: '/profile' }),
+    );
     closing.state.dispose();
     await opening;
     expect(closing.push).not.toHaveBeenCalled();

@@ -1,13 +1,11 @@
 import type { Navigation } from '../../providers/navigation';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { ChangeNotifier } from '../../providers/change_notifier';
-import { ApiService } from '../../services/api_service';
-import { type JsonObject, readInt, readObject, readObjectList, readText, readTextOr } from '../../utils/json';
+import { ScreenState } from '../../providers/screen_state';
+import { readTextOr } from '../../utils/json';
+import { type AppNotification, payloadId, readNotificationList } from './notification_record';
 import { parseAddress, sanitizeRoute } from '../../utils/query';
-import { errorText } from '../../services/api_service';
-
-/** One notification of the inbox, as the backend sent it. */
-export type AppNotification = JsonObject;
+import { ApiService, errorText } from '../../services/api_service';
+import type { ShowSnack } from '../../services/snack_service';
 
 export interface NotificationPeriod {
   key: string;
@@ -26,47 +24,9 @@ export const NOTIFICATION_PERIODS: readonly NotificationPeriod[] = [
 const INBOX_ROUTE = '/notifications';
 const SEARCH_TEXT_LIMIT = 80;
 
-export function notificationIdOf(n: AppNotification): number {
-  return readInt(n.id);
-}
-
-/** Read only when the text form is exactly "1": a JSON true still counts as unread. */
-export function isNotificationRead(n: AppNotification): boolean {
-  return readText(n.is_read) === '1';
-}
-
-export function notificationTitle(n: AppNotification): string {
-  const t = readTextOr(n.title);
-  return t === '' ? 'Уведомление' : t;
-}
-
-export function notificationBody(n: AppNotification): string {
-  return readTextOr(n.body);
-}
-
-/** Shown as the backend wrote it, unformatted. */
-export function notificationCreatedAt(n: AppNotification): string {
-  return readTextOr(n.created_at);
-}
-
-/** The stored route, trimmed; "" when there is none. */
-export function notificationRouteText(n: AppNotification): string {
-  return readTextOr(n.route).trim();
-}
-
-function payloadOf(n: AppNotification): JsonObject {
-  return readObject(n.payload) ?? {};
-}
-
-/** A payload id, or 0 when absent, invalid or below 1. */
-function payloadId(n: AppNotification, key: string): number {
-  const id = readInt(payloadOf(n)[key]);
-  return id >= 1 ? id : 0;
-}
-
 /** The address derived from the event type, payload ids and words; null when nothing fits. */
 export function _fallbackRoute(n: AppNotification, isAdmin: boolean): string | null {
-  const type = readTextOr(n.event_type).toLowerCase();
+  const type = n.eventType.toLowerCase();
   const withId = (base: string, key: string, id: number) => (id >= 1 ? `${base}?${key}=${id}` : base);
   const orders = isAdmin ? '/admin-orders' : '/orders';
   const consultations = isAdmin ? '/admin-consultations' : '/consultations';
@@ -84,7 +44,7 @@ export function _fallbackRoute(n: AppNotification, isAdmin: boolean): string | n
     return postId >= 1 ? `/materials/post?post_id=${postId}` : '/materials';
   }
 
-  const text = `${readTextOr(n.title)} ${readTextOr(n.body)}`.toLowerCase();
+  const text = `${n.title} ${n.body}`.toLowerCase();
   if (text.includes('консультац')) return consultations;
   if (text.includes('заказ')) return orders;
   if (text.includes('сообщен') || text.includes('чат')) return '/chat';
@@ -94,9 +54,9 @@ export function _fallbackRoute(n: AppNotification, isAdmin: boolean): string | n
 
 /** The text a chat searches for: the payload's own, else the body cut to 80 characters. */
 export function _smartSearchText(n: AppNotification): string {
-  const own = readTextOr(payloadOf(n).search).trim();
+  const own = readTextOr(n.payload.search).trim();
   if (own !== '') return own;
-  const body = readTextOr(n.body).trim();
+  const body = n.body.trim();
   if (body.length <= SEARCH_TEXT_LIMIT) return body;
   return body.slice(0, SEARCH_TEXT_LIMIT).trim();
 }
@@ -112,28 +72,54 @@ export function _routeWithSearchIfNeeded(route: string, n: AppNotification): str
   return `${path}?${params.toString()}`;
 }
 
-export class NotificationsScreenState extends ChangeNotifier {
+export class NotificationsScreenState extends ScreenState {
   _loading = true;
   _items: AppNotification[] = [];
   readonly _highlightId: number | null;
   _initialFocusHandled = false;
   _period = 'all';
-  /** Only the latest load may change the list: an older reply must not overwrite a newer period. */
-  private _loadSeq = 0;
+  /** The period of the list on screen: a failed load of another one brings its chip back. */
+  private _shownPeriod = 'all';
+  /** Notifications being opened: another tap meanwhile opens nothing. */
+  private readonly _opening = new Set<AppNotification | number>();
 
   constructor(
     private readonly auth: AuthProvider,
     private readonly navigator: Navigation,
     private readonly notificationId: number | null,
-    private readonly showSnack: (text: string) => void,
+    showSnack?: ShowSnack,
   ) {
-    super();
+    super(showSnack);
     this._highlightId = notificationId;
   }
 
-  /** Runs once, when the screen opens. */
-  start(): void {
+  protected override onStart(): void {
     void this._load();
+  }
+
+  refresh(): Promise<void> {
+    return this._load();
+  }
+  selectPeriod(key: string): void {
+    this._selectPeriod(key);
+  }
+  goHome(): void {
+    this._goHome();
+  }
+  markRead(id: number): Promise<void> {
+    return this._markRead(id);
+  }
+  markAllRead(): Promise<void> {
+    return this._markAllRead();
+  }
+  deleteOne(id: number): Promise<void> {
+    return this._deleteOne(id);
+  }
+  clearAll(): Promise<void> {
+    return this._clearAll();
+  }
+  open(n: AppNotification): Promise<void> {
+    return this._openNotification(n);
   }
 
   _selectPeriod(key: string): void {
@@ -144,28 +130,27 @@ export class NotificationsScreenState extends ChangeNotifier {
   }
 
   _goHome(): void {
-    this.navigator.go(this.auth.isAdmin ? '/admin' : '/home');
+    this.navigator.go(this.auth.homeAddress);
   }
 
   async _load(): Promise<void> {
-    const seq = ++this._loadSeq;
-    const current = () => this.mounted && seq === this._loadSeq;
+    // Only the latest load may change the list: an older reply must not overwrite a newer period.
+    const ticket = this.latest();
     this._loading = true;
     this.notifyListeners();
     try {
       const reply = await ApiService.get(`api/notifications?period=${encodeURIComponent(this._period)}`);
-      if (!current()) return;
-      this._items = readObjectList(reply.notifications);
+      if (!ticket.current) return;
+      this._items = readNotificationList(reply.notifications);
+      this._shownPeriod = this._period;
       this._handleInitialFocus();
     } catch (e) {
-      if (!current()) return;
+      if (!ticket.current) return;
+      this._period = this._shownPeriod;
       this.showSnack(errorText(e));
-    } finally {
-      if (current()) {
-        this._loading = false;
-        this.notifyListeners();
-      }
     }
+    this._loading = false;
+    this.notifyListeners();
   }
 
   _handleInitialFocus(): void {
@@ -173,10 +158,10 @@ export class NotificationsScreenState extends ChangeNotifier {
     this._initialFocusHandled = true;
     const id = this.notificationId;
     if (id === null || id < 1) return;
-    const found = this._items.find((n) => notificationIdOf(n) === id);
+    const found = this._items.find((n) => n.id === id);
     if (!found) {
       this.showSnack(`Уведомление #${id} не найдено`);
-    } else if (!isNotificationRead(found)) {
+    } else if (!found.isRead) {
       void this._markRead(id);
     } else {
       this.showSnack(`Открыто уведомление #${id}`);
@@ -192,10 +177,10 @@ export class NotificationsScreenState extends ChangeNotifier {
       return;
     }
     if (!this.mounted) return;
-    const at = this._items.findIndex((n) => notificationIdOf(n) === id);
+    const at = this._items.findIndex((n) => n.id === id);
     if (at < 0) return;
     const items = [...this._items];
-    items[at] = { ...items[at], is_read: 1 };
+    items[at] = { ...items[at], isRead: true };
     this._items = items;
     this.notifyListeners();
   }
@@ -221,7 +206,7 @@ export class NotificationsScreenState extends ChangeNotifier {
       return;
     }
     if (!this.mounted) return;
-    this._items = this._items.filter((n) => notificationIdOf(n) !== id);
+    this._items = this._items.filter((n) => n.id !== id);
     this.notifyListeners();
   }
 
@@ -242,9 +227,20 @@ export class NotificationsScreenState extends ChangeNotifier {
    * route gets the same sanitising as a push route, so it can never become an outside URL.
    */
   async _openNotification(n: AppNotification): Promise<void> {
-    const id = notificationIdOf(n);
-    if (!isNotificationRead(n) && id >= 1) await this._markRead(id);
-    let route = sanitizeRoute(notificationRouteText(n)) ?? '';
+    // By id where there is one: marking it read replaces the object on screen.
+    const key = n.id >= 1 ? n.id : n;
+    if (this._opening.has(key)) return;
+    this._opening.add(key);
+    try {
+      await this._openOnce(n);
+    } finally {
+      this._opening.delete(key);
+    }
+  }
+
+  private async _openOnce(n: AppNotification): Promise<void> {
+    if (!n.isRead && n.id >= 1) await this._markRead(n.id);
+    let route = sanitizeRoute(n.route) ?? '';
     if (!this.mounted) return;
     if (route === '' || route === INBOX_ROUTE) route = _fallbackRoute(n, this.auth.isAdmin) ?? '';
     if (route !== '' && route !== INBOX_ROUTE) {

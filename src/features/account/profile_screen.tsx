@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
@@ -8,29 +7,26 @@ import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import {
-  AppBar,
   Avatar,
   Box,
   Button,
   Card,
   CircularProgress,
   Divider,
-  IconButton,
   Switch,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useAuth, useNavigator, useSettings } from '../../providers/app_providers';
 import { useNotifier } from '../../providers/change_notifier';
-import { argb, withOpacity } from '../../theme/colors';
+import { useScreenState } from '../../providers/use_screen_state';
+import { PushService } from '../../services/push_service';
+import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { ResponsiveLayout } from '../../widgets/responsive_layout';
-import { Snack } from '../../services/snack_service';
 import { type PasswordField, ProfileScreenState } from './profile_screen_state';
 
-const ACCENT = 0xff078278;
 const ROW_TITLE = { fontSize: 15, lineHeight: '22px', fontWeight: 500, letterSpacing: '0.1px' };
 const ROW_SUBTITLE = { fontSize: 13, lineHeight: '18px', letterSpacing: '0.1px' };
 
@@ -153,16 +149,14 @@ export function ProfileScreen() {
   const auth = useAuth();
   const settings = useSettings();
   const navigator = useNavigator();
-  const dark = useTheme().palette.mode === 'dark';
-  const [state] = useState(() => new ProfileScreenState(auth, settings, navigator, (t) => Snack.show(t)));
-  useNotifier(state);
-  useEffect(() => () => state.dispose(), [state]);
-  state._initFormIfNeeded();
+  const state = useScreenState(() => new ProfileScreenState(auth, settings, navigator));
+  // A finished push registration shows at once in the diagnostics.
+  useNotifier(PushService.diagnostics);
+  state.initFormIfNeeded();
 
   const isAdmin = state.isAdminAccount;
   const fields = state.fields;
   const categoriesEnabled = settings.notifAll;
-  const accent = argb(ACCENT);
 
   const passwordField = (field: PasswordField, label: string, autoComplete: string) => (
     <TextField
@@ -175,15 +169,7 @@ export function ProfileScreen() {
   );
 
   return (
-    <Box sx={{ minHeight: '100%', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton aria-label="Назад" edge="start" onClick={() => navigator.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1">Профиль</Typography>
-        </Toolbar>
-      </AppBar>
+    <ScreenScaffold title="Профиль">
       <ResponsiveLayout maxWidth={560} horizontalPadding={24}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: SECTION_GAP, pb: 2 }}>
           <SectionCard>
@@ -194,8 +180,8 @@ export function ProfileScreen() {
                 sx={{
                   width: 88,
                   height: 88,
-                  bgcolor: withOpacity(ACCENT, 0.12),
-                  color: accent,
+                  bgcolor: 'account.profileAvatarFill',
+                  color: 'account.profileAccent',
                   fontSize: 36,
                   fontWeight: 700,
                 }}
@@ -217,7 +203,7 @@ export function ProfileScreen() {
                 sx={{ mt: 2, borderRadius: 999, px: 2.5 }}
                 disabled={state._uploadingAvatar}
                 startIcon={busyIcon(state._uploadingAvatar, <PhotoCameraOutlined />)}
-                onClick={() => void state._pickAvatar()}
+                onClick={() => void state.pickAvatar()}
               >
                 {state._uploadingAvatar ? 'Загрузка...' : 'Загрузить аватар'}
               </Button>
@@ -263,7 +249,7 @@ export function ProfileScreen() {
               sx={{ mt: 2, height: 52, borderRadius: 4, fontWeight: 700 }}
               disabled={state._saving}
               startIcon={busyIcon(state._saving, <SaveOutlined />)}
-              onClick={() => void state._saveProfile()}
+              onClick={() => void state.saveProfile()}
             >
               {state._saving ? 'Сохранение...' : 'Сохранить профиль'}
             </Button>
@@ -358,7 +344,7 @@ export function ProfileScreen() {
                 sx={{ height: 52, borderRadius: 4, fontWeight: 700 }}
                 disabled={state._changingPassword}
                 startIcon={busyIcon(state._changingPassword, <LockReset />)}
-                onClick={() => void state._changePassword()}
+                onClick={() => void state.changePassword()}
               >
                 {state._changingPassword ? 'Смена пароля...' : 'Сменить пароль'}
               </Button>
@@ -368,7 +354,7 @@ export function ProfileScreen() {
                 sx={{ height: 48, borderRadius: 4 }}
                 disabled={state._clearingCache}
                 startIcon={busyIcon(state._clearingCache, <DeleteSweepOutlined />)}
-                onClick={() => void state._clearCache()}
+                onClick={() => void state.clearCache()}
               >
                 {state._clearingCache ? 'Очистка...' : 'Очистить кеш'}
               </Button>
@@ -378,7 +364,7 @@ export function ProfileScreen() {
               icon={<HelpOutline />}
               title="Справка и FAQ"
               subtitle="Как пользоваться ИИ-функциями"
-              onClick={() => state._openHelp()}
+              onClick={() => state.openHelp()}
             />
             <Divider sx={{ my: 0.5 }} />
             <EntryRow icon={<InfoOutlined />} title="Версия приложения" subtitle={state._versionLabel} />
@@ -391,7 +377,7 @@ export function ProfileScreen() {
                 mt: 1,
                 p: 1.5,
                 borderRadius: 3,
-                bgcolor: dark ? 'rgba(255,255,255,0.04)' : 'rgba(0,0,0,0.035)',
+                bgcolor: 'account.profileDebugFill',
                 display: 'flex',
                 flexDirection: 'column',
                 gap: 0.5,
@@ -415,14 +401,14 @@ export function ProfileScreen() {
               sx={{ mt: 1.5, height: 44, borderRadius: 4 }}
               disabled={state._registeringPush}
               startIcon={busyIcon(state._registeringPush, <Refresh />)}
-              onClick={() => void state._reRegisterPush()}
+              onClick={() => void state.reRegisterPush()}
             >
               {state._registeringPush ? 'Регистрация...' : 'Повторно зарегистрировать push'}
             </Button>
           </SectionCard>
         </Box>
       </ResponsiveLayout>
-    </Box>
+    </ScreenScaffold>
   );
 }
 

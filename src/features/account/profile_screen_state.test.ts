@@ -12,42 +12,26 @@ import { ProfileScreenState, profileBody, shortToken } from './profile_screen_st
 const fields = { firstName: ' Анна ', lastName: ' Иванова ', email: ' a@b.ru ', phone: ' +7 900 ' };
 
 function adminUser(): UserModel {
-  return new UserModel(
-    '1',
-    'admin',
-    'Ольга',
-    'Петрова',
-    null,
-    'o@b.ru',
-    null,
-    true,
-    'admin',
-    null,
-    null,
-    null,
-    null,
-    null,
-    '+7 1',
-  );
+  return new UserModel({
+    id: '1',
+    login: 'admin',
+    firstName: 'Ольга',
+    lastName: 'Петрова',
+    email: 'o@b.ru',
+    isAdmin: true,
+    clubTier: 'admin',
+    phone: '+7 1',
+  });
 }
 function plainUser(): UserModel {
-  return new UserModel(
-    '2',
-    'demo',
-    'Анна',
-    'Смирнова',
-    null,
-    'a@b.ru',
-    null,
-    false,
-    'user',
-    null,
-    null,
-    null,
-    null,
-    null,
-    '+7 2',
-  );
+  return new UserModel({
+    id: '2',
+    login: 'demo',
+    firstName: 'Анна',
+    lastName: 'Смирнова',
+    email: 'a@b.ru',
+    phone: '+7 2',
+  });
 }
 
 let fakes: FakeFacilities;
@@ -61,6 +45,7 @@ function makeState(user: UserModel | null): ProfileScreenState {
   const state = new ProfileScreenState(auth, settings, new StackNavigator(() => null, '/profile'), (t) =>
     snacks.push(t),
   );
+  state.start();
   state._initFormIfNeeded();
   return state;
 }
@@ -148,7 +133,7 @@ describe('saving the profile', () => {
     expect(state._saving).toBe(false);
   });
 
-  it('a reply after the screen closed shows nothing and reloads nothing', async () => {
+  it('a reply after the screen closed shows nothing but still updates the account app-wide', async () => {
     let answer: (v: Record<string, unknown>) => void = () => {};
     vi.spyOn(ApiService, 'post').mockReturnValue(new Promise((r) => (answer = r)));
     const state = makeState(plainUser());
@@ -156,7 +141,7 @@ describe('saving the profile', () => {
     state.dispose();
     answer({});
     await saving;
-    expect(refreshMe).not.toHaveBeenCalled();
+    expect(refreshMe).toHaveBeenCalledOnce();
     expect(snacks).toEqual([]);
   });
 });

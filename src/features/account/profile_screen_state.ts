@@ -1,14 +1,15 @@
 import type { Navigation } from '../../providers/navigation';
+import type { LocalFile } from '../../platform/local_file';
 import { Platform } from '../../platform/platform';
 import type { AppSettingsProvider } from '../../providers/app_settings_provider';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { ChangeNotifier } from '../../providers/change_notifier';
-import { ApiService } from '../../services/api_service';
+import { ScreenState } from '../../providers/screen_state';
 import { AppVersionService } from '../../services/app_version_service';
 import { PushService } from '../../services/push_service';
 import { formatLocalIso } from '../../utils/dates';
 import type { JsonObject } from '../../utils/json';
-import { errorText } from '../../services/api_service';
+import { ApiService, errorText } from '../../services/api_service';
+import type { ShowSnack } from '../../services/snack_service';
 
 export interface ProfileFields {
   firstName: string;
@@ -58,12 +59,7 @@ export interface DiagnosticLine {
 
 const AVATAR_JPEG_QUALITY = 85;
 
-export class ProfileScreenState extends ChangeNotifier {
-  _uploadingAvatar = false;
-  _registeringPush = false;
-  _saving = false;
-  _changingPassword = false;
-  _clearingCache = false;
+export class ProfileScreenState extends ScreenState {
   _versionLabel = '—';
   _formInitialized = false;
 
@@ -75,10 +71,29 @@ export class ProfileScreenState extends ChangeNotifier {
     private readonly auth: AuthProvider,
     private readonly settings: AppSettingsProvider,
     private readonly navigator: Navigation,
-    private readonly showSnack: (text: string) => void,
+    showSnack?: ShowSnack,
   ) {
-    super();
+    super(showSnack);
+  }
+
+  protected override onStart(): void {
     void this._loadVersionLabel();
+  }
+
+  get _uploadingAvatar(): boolean {
+    return this.isBusy('avatar');
+  }
+  get _registeringPush(): boolean {
+    return this.isBusy('push');
+  }
+  get _saving(): boolean {
+    return this.isBusy('saving');
+  }
+  get _changingPassword(): boolean {
+    return this.isBusy('password');
+  }
+  get _clearingCache(): boolean {
+    return this.isBusy('cache');
   }
 
   /** The account's own flag: an administrator in user mode keeps the administrator's fields. */
@@ -158,6 +173,9 @@ export class ProfileScreenState extends ChangeNotifier {
   /** A settings switch: the provider notifies with its new value; a failed write keeps the value in memory only. */
   setSetting(setter: (value: boolean) => Promise<void>, value: boolean): void {
     setter(value).catch(() => {});
+    // The setter has already changed the value in memory: redraw now, so a second tap toggles
+    // from what the switch shows instead of from the value before the write.
+    this.notifyListeners();
   }
 
   async _loadVersionLabel(): Promise<void> {
@@ -171,49 +189,59 @@ export class ProfileScreenState extends ChangeNotifier {
     }
   }
 
+  /** What the view may ask for. */
+  initFormIfNeeded(): void {
+    this._initFormIfNeeded();
+  }
+  pickAvatar(): Promise<void> {
+    return this._pickAvatar();
+  }
+  saveProfile(): Promise<void> {
+    return this._saveProfile();
+  }
+  changePassword(): Promise<void> {
+    return this._changePassword();
+  }
+  clearCache(): Promise<void> {
+    return this._clearCache();
+  }
+  reRegisterPush(): Promise<void> {
+    return this._reRegisterPush();
+  }
+  openHelp(): void {
+    this._openHelp();
+  }
+
   async _pickAvatar(): Promise<void> {
     if (this._uploadingAvatar) return;
-    let started = false;
+    let file: LocalFile | null;
     try {
-      const file = await Platform.get().photoPicker.pickFromGallery(AVATAR_JPEG_QUALITY);
-      if (!file || !this.mounted) return;
-      started = true;
-      this._uploadingAvatar = true;
-      this.notifyListeners();
-      await ApiService.uploadFile('api/auth/avatar', file, 'avatar', {});
-      if (!this.mounted) return;
+      file = await Platform.get().photoPicker.pickFromGallery(AVATAR_JPEG_QUALITY);
+    } catch (e) {
+      if (this.mounted) this.showSnack(errorText(e));
+      return;
+    }
+    if (!file || !this.mounted) return;
+    const picked = file;
+    await this.run('avatar', async () => {
+      await ApiService.uploadFile('api/auth/avatar', picked, 'avatar', {});
+      // The account changed on the server: the app-wide user follows even if this screen closed.
       await this.auth.refreshMe();
       if (!this.mounted) return;
       this.showSnack('Аватар обновлен');
-    } catch (e) {
-      if (this.mounted) this.showSnack(errorText(e));
-    } finally {
-      if (started && this.mounted) {
-        this._uploadingAvatar = false;
-        this.notifyListeners();
-      }
-    }
+    });
   }
 
   async _saveProfile(): Promise<void> {
     if (this._saving) return;
     const body = profileBody(this.isAdminAccount, this.fields, this._adminPush);
-    this._saving = true;
-    this.notifyListeners();
-    try {
+    await this.run('saving', async () => {
       await ApiService.post('api/auth/profile/update', body);
-      if (!this.mounted) return;
+      // Applied app-wide even after the screen closed, so the next save never sends the old name back.
       await this.auth.refreshMe();
       if (!this.mounted) return;
       this.showSnack('Профиль обновлен');
-    } catch (e) {
-      if (this.mounted) this.showSnack(errorText(e));
-    } finally {
-      if (this.mounted) {
-        this._saving = false;
-        this.notifyListeners();
-      }
-    }
+    });
   }
 
   async _changePassword(): Promise<void> {
@@ -228,57 +256,28 @@ export class ProfileScreenState extends ChangeNotifier {
       this.showSnack('Новый пароль и повтор не совпадают');
       return;
     }
-    this._changingPassword = true;
-    this.notifyListeners();
-    try {
-      await ApiService.post('api/auth/password/change', {
-        current_password: currentPassword,
-        new_password: newPassword,
-      });
-      if (!this.mounted) return;
-      this.passwords = { currentPassword: '', newPassword: '', repeatPassword: '' };
-      this.showSnack('Пароль обновлен');
-    } catch (e) {
-      if (this.mounted) this.showSnack(errorText(e));
-    } finally {
-      if (this.mounted) {
-        this._changingPassword = false;
-        this.notifyListeners();
-      }
-    }
+    await this.run(
+      'password',
+      async () => {
+        await ApiService.post('api/auth/password/change', {
+          current_password: currentPassword,
+          new_password: newPassword,
+        });
+        if (!this.mounted) return;
+        this.passwords = { currentPassword: '', newPassword: '', repeatPassword: '' };
+      },
+      { success: 'Пароль обновлен' },
+    );
   }
 
   async _clearCache(): Promise<void> {
-    if (this._clearingCache) return;
-    this._clearingCache = true;
-    this.notifyListeners();
-    try {
-      await this.settings.clearLocalCache();
-      if (!this.mounted) return;
-      this.showSnack('Кеш очищен');
-    } catch (e) {
-      // A failed clean-up must not leave the button stuck.
-      if (this.mounted) this.showSnack(errorText(e));
-    } finally {
-      if (this.mounted) {
-        this._clearingCache = false;
-        this.notifyListeners();
-      }
-    }
+    // A failed clean-up must not leave the button stuck: run clears the flag either way.
+    await this.run('cache', () => this.settings.clearLocalCache(), { success: 'Кеш очищен' });
   }
 
   async _reRegisterPush(): Promise<void> {
-    if (this._registeringPush) return;
-    this._registeringPush = true;
-    this.notifyListeners();
-    try {
-      await PushService.initAndRegisterDevice();
-    } finally {
-      if (this.mounted) {
-        this._registeringPush = false;
-        this.notifyListeners();
-      }
-    }
+    // Registration reports its own failures in the diagnostics, never in a snack bar.
+    await this.run('push', () => PushService.initAndRegisterDevice().catch(() => {}));
   }
 
   _openHelp(): void {

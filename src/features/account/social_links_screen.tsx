@@ -1,31 +1,23 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Instagram from '@mui/icons-material/Instagram';
 import OpenInNew from '@mui/icons-material/OpenInNew';
-import Refresh from '@mui/icons-material/Refresh';
 import Save from '@mui/icons-material/Save';
 import Telegram from '@mui/icons-material/Telegram';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import {
-  AppBar,
   Box,
   Button,
   ButtonBase,
   CircularProgress,
   Divider,
-  IconButton,
   SvgIcon,
   type SvgIconProps,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { type ReactElement, useEffect, useState } from 'react';
-import { useNavigator } from '../../providers/app_providers';
-import { useNotifier } from '../../providers/change_notifier';
-import { argb, withOpacity } from '../../theme/colors';
+import type { ReactElement } from 'react';
+import { useScreenState } from '../../providers/use_screen_state';
 import { ResponsiveLayout } from '../../widgets/responsive_layout';
-import { Snack } from '../../services/snack_service';
+import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { type SocialKey, SocialLinksScreenState } from './social_links_screen_state';
 
 /** A speech bubble with an "M" cut out: our own mark for MAX. */
@@ -43,31 +35,43 @@ function MaxMark(props: SvgIconProps) {
 interface Channel {
   key: SocialKey;
   name: string;
-  color: number;
+  /** Palette path of the brand colour and of its tile fill. */
+  color: string;
+  fill: string;
   label: string;
   icon: (props: SvgIconProps) => ReactElement;
 }
 
 const CHANNELS: Channel[] = [
-  { key: 'max_url', name: 'MAX', color: 0xff1b9bf0, label: 'MAX URL', icon: (p) => <MaxMark {...p} /> },
+  {
+    key: 'max_url',
+    name: 'MAX',
+    color: 'account.socialMax',
+    fill: 'account.socialMaxFill',
+    label: 'MAX URL',
+    icon: (p) => <MaxMark {...p} />,
+  },
   {
     key: 'telegram_url',
     name: 'Telegram',
-    color: 0xff2aabee,
+    color: 'account.socialTelegram',
+    fill: 'account.socialTelegramFill',
     label: 'Telegram URL',
     icon: (p) => <Telegram {...p} />,
   },
   {
     key: 'instagram_url',
     name: 'Instagram',
-    color: 0xffe4405f,
+    color: 'account.socialInstagram',
+    fill: 'account.socialInstagramFill',
     label: 'Instagram URL',
     icon: (p) => <Instagram {...p} />,
   },
   {
     key: 'whatsapp_url',
     name: 'WhatsApp',
-    color: 0xff25d366,
+    color: 'account.socialWhatsapp',
+    fill: 'account.socialWhatsappFill',
     label: 'WhatsApp URL',
     icon: (p) => <WhatsApp {...p} />,
   },
@@ -79,14 +83,15 @@ function Banner() {
       sx={{
         borderRadius: '24px',
         p: 2.5,
-        color: '#fff',
-        background: `linear-gradient(135deg, ${argb(0xff0e7871)}, ${argb(0xff085a54)})`,
+        color: 'app.onColoured',
+        background: (t) =>
+          `linear-gradient(135deg, ${t.palette.account.socialBannerFrom}, ${t.palette.account.socialBannerTo})`,
       }}
     >
       <Typography component="h2" sx={{ fontSize: 20, lineHeight: '26px', fontWeight: 800, color: 'inherit' }}>
         Мы в соцсетях
       </Typography>
-      <Typography sx={{ mt: 0.75, fontSize: 14, lineHeight: '20px', color: withOpacity(0xffffffff, 0.9) }}>
+      <Typography sx={{ mt: 0.75, fontSize: 14, lineHeight: '20px', color: 'app.onColouredMuted' }}>
         Подписывайтесь, чтобы не пропускать новости, посты и важные обновления клуба.
       </Typography>
     </Box>
@@ -94,7 +99,6 @@ function Banner() {
 }
 
 function Tile({ channel, value, onOpen }: { channel: Channel; value: string; onOpen: () => void }) {
-  const dark = useTheme().palette.mode === 'dark';
   return (
     <ButtonBase
       onClick={onOpen}
@@ -108,7 +112,8 @@ function Tile({ channel, value, onOpen }: { channel: Channel; value: string; onO
         borderRadius: '18px',
         textAlign: 'left',
         bgcolor: 'background.paper',
-        border: `1px solid ${dark ? withOpacity(0xffffffff, 0.07) : withOpacity(0xff000000, 0.06)}`,
+        border: 1,
+        borderColor: 'account.socialTileBorder',
       }}
     >
       <Box
@@ -120,8 +125,8 @@ function Tile({ channel, value, onOpen }: { channel: Channel; value: string; onO
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: withOpacity(channel.color, dark ? 0.18 : 0.12),
-          color: argb(channel.color),
+          bgcolor: channel.fill,
+          color: channel.color,
         }}
       >
         {channel.icon({ sx: { fontSize: 26 } })}
@@ -154,7 +159,7 @@ function AdminForm({ state }: { state: SocialLinksScreenState }) {
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        void state._save();
+        void state.save();
       }}
     >
       <Divider sx={{ my: 3 }} />
@@ -188,53 +193,29 @@ function AdminForm({ state }: { state: SocialLinksScreenState }) {
 }
 
 export function SocialLinksScreen({ adminMode }: { adminMode: boolean }) {
-  const navigator = useNavigator();
-  const [state] = useState(() => new SocialLinksScreenState((t) => Snack.show(t)));
-  useNotifier(state);
-  useEffect(() => {
-    void state._load();
-    return () => state.dispose();
-  }, [state]);
-
+  const state = useScreenState(() => new SocialLinksScreenState());
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          {navigator.canPop ? (
-            <IconButton aria-label="Назад" edge="start" onClick={() => navigator.pop()}>
-              <ArrowBack />
-            </IconButton>
-          ) : (
-            <Box sx={{ width: 40 }} />
-          )}
-          <Typography component="h1">{adminMode ? 'Соцсети (админ)' : 'Мы в соцсетях'}</Typography>
-          <IconButton aria-label="Обновить" edge="end" onClick={() => void state._load()}>
-            <Refresh />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      {state._loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Загрузка ссылок" />
+    <ScreenScaffold
+      title={adminMode ? 'Соцсети (админ)' : 'Мы в соцсетях'}
+      reserveBackSpace
+      onRefresh={() => void state.refresh()}
+      loading={state._loading ? { label: 'Загрузка ссылок' } : false}
+    >
+      <ResponsiveLayout maxWidth={620} horizontalPadding={24}>
+        <Banner />
+        <Box sx={{ mt: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.25 }}>
+          {CHANNELS.map((c) => (
+            <Tile
+              key={c.key}
+              channel={c}
+              value={state._links[c.key]}
+              onOpen={() => void state.openLink(state._links[c.key])}
+            />
+          ))}
         </Box>
-      ) : (
-        <ResponsiveLayout maxWidth={620} horizontalPadding={24}>
-          <Banner />
-          <Box sx={{ mt: 2, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: 1.25 }}>
-            {CHANNELS.map((c) => (
-              <Tile
-                key={c.key}
-                channel={c}
-                value={state._links[c.key]}
-                onOpen={() => void state.openLink(state._links[c.key])}
-              />
-            ))}
-          </Box>
-          {adminMode && <AdminForm state={state} />}
-          <Box sx={{ height: 'env(safe-area-inset-bottom)' }} />
-        </ResponsiveLayout>
-      )}
-    </Box>
+        {adminMode && <AdminForm state={state} />}
+      </ResponsiveLayout>
+    </ScreenScaffold>
   );
 }
 

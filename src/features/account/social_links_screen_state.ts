@@ -1,10 +1,9 @@
 import { Platform } from '../../platform/platform';
 import type { UrlLauncher } from '../../platform/url_launcher';
-import { ChangeNotifier } from '../../providers/change_notifier';
-import { ApiService } from '../../services/api_service';
+import { ScreenState } from '../../providers/screen_state';
 import { readObject, readText } from '../../utils/json';
 import { MESSENGER_SCHEMES, openExternalLink, WEB_SCHEMES } from '../../utils/safe_links';
-import { errorText } from '../../services/api_service';
+import { ApiService, errorText } from '../../services/api_service';
 
 export const SOCIAL_KEYS = ['max_url', 'telegram_url', 'instagram_url', 'whatsapp_url'] as const;
 export type SocialKey = (typeof SOCIAL_KEYS)[number];
@@ -60,16 +59,19 @@ export function saveBody(fields: SocialLinks): SocialLinks {
   return body;
 }
 
-export class SocialLinksScreenState extends ChangeNotifier {
+export class SocialLinksScreenState extends ScreenState {
   _loading = true;
-  _saving = false;
   /** The values of the last successful load; the tiles show these. */
   _links: SocialLinks = emptyLinks();
   /** The texts of the four edit fields, keyed like the links. */
   fields: SocialLinks = emptyLinks();
 
-  constructor(private readonly showSnack: (text: string) => void) {
-    super();
+  get _saving(): boolean {
+    return this.isBusy('saving');
+  }
+
+  protected override onStart(): void {
+    void this._load();
   }
 
   setField(key: SocialKey, text: string): void {
@@ -77,44 +79,38 @@ export class SocialLinksScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  refresh(): Promise<void> {
+    return this._load();
+  }
+  save(): Promise<void> {
+    return this._save();
+  }
+
   async _load(): Promise<void> {
+    const ticket = this.latest();
     this._loading = true;
     this.notifyListeners();
     try {
       const res = await ApiService.get('api/social-links');
-      if (!this.mounted) return;
+      if (!ticket.current) return;
       this._links = readSocialLinks(res.links);
       this.fields = { ...this._links };
     } catch (e) {
-      if (!this.mounted) return;
+      if (!ticket.current) return;
       const text = errorText(e);
       this.showSnack(text.trim() === '' ? 'Ошибка загрузки ссылок' : text);
-    } finally {
-      if (this.mounted) {
-        this._loading = false;
-        this.notifyListeners();
-      }
     }
+    this._loading = false;
+    this.notifyListeners();
   }
 
   async _save(): Promise<void> {
-    if (this._saving) return;
-    this._saving = true;
-    this.notifyListeners();
-    try {
+    await this.run('saving', async () => {
       await ApiService.post('api/admin/social-links/save', { ...saveBody(this.fields) });
       if (!this.mounted) return;
       this.showSnack('Ссылки обновлены');
       await this._load();
-    } catch (e) {
-      if (!this.mounted) return;
-      this.showSnack(errorText(e));
-    } finally {
-      if (this.mounted) {
-        this._saving = false;
-        this.notifyListeners();
-      }
-    }
+    });
   }
 
   openLink(value: string): Promise<void> {

@@ -1,11 +1,12 @@
-import { useTheme } from '@mui/material/styles';
-import type { CSSProperties, ReactNode } from 'react';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import css from './auth_form_parts.module.css';
 
-/** Muted text of the sign-in screens. */
-export function useMutedColor(): string {
-  return useTheme().palette.mode === 'dark' ? '#A7BAB5' : '#677070';
-}
+/** Muted text of the sign-in screens (a theme variable, so plain styles can use it too). */
+export const MUTED_COLOR = 'var(--auth-muted)';
 
 /** Fades in while sliding into place from dy (negative = from above). */
 export function EntryMotion({
@@ -35,3 +36,32 @@ export function EntryMotion({
 }
 
 export const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
+/**
+ * The show / hide button of a password field. A press keeps the focus (and the phone's keyboard)
+ * in the field, so no typed character goes elsewhere.
+ */
+export function PasswordEye({
+  hidden,
+  onToggle,
+  labels = ['Показать пароль', 'Скрыть пароль'],
+}: {
+  hidden: boolean;
+  onToggle: () => void;
+  labels?: [string, string];
+}) {
+  const keepFocus = (e: MouseEvent) => e.preventDefault();
+  return (
+    <InputAdornment position="end">
+      <IconButton
+        aria-label={hidden ? labels[0] : labels[1]}
+        onMouseDown={keepFocus}
+        onPointerDown={keepFocus}
+        onClick={onToggle}
+        edge="end"
+      >
+        {hidden ? <Visibility /> : <VisibilityOff />}
+      </IconButton>
+    </InputAdornment>
+  );
+}

@@ -6,23 +6,19 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { useAuth, useNavigator } from '../../providers/app_providers';
-import { useNotifier } from '../../providers/change_notifier';
+import { useScreenState } from '../../providers/use_screen_state';
 import { AnimatedButton } from '../../widgets/animated_button';
 import { AppTextField } from '../../widgets/app_text_field';
 import { GlassCard } from '../../widgets/glass_card';
 import { ResponsiveLayout } from '../../widgets/responsive_layout';
-import { Snack } from '../../services/snack_service';
 import { TolvaAnimatedBackground } from '../../widgets/tolva_animated_background';
-import { EASE_OUT_CUBIC, EntryMotion, useMutedColor } from './auth_form_parts';
+import { EASE_OUT_CUBIC, EntryMotion, MUTED_COLOR, PasswordEye } from './auth_form_parts';
 import authCss from './auth_form_parts.module.css';
 import css from './login_screen.module.css';
 import { LoginScreenState } from './login_screen_state';
@@ -68,14 +64,12 @@ function _benefitsStrip() {
 export function LoginScreen() {
   const auth = useAuth();
   const navigator = useNavigator();
-  const muted = useMutedColor();
+  const muted = MUTED_COLOR;
   const primary = useTheme().palette.primary.main;
-  const [state] = useState(() => new LoginScreenState(auth, navigator, (t) => Snack.show(t)));
-  useNotifier(state);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useScreenState(() => new LoginScreenState(auth, navigator));
   const passwordRef = useRef<HTMLInputElement>(null);
 
-  const submit = () => void state._submit();
+  const submit = () => void state.submit();
 
   return (
     <TolvaAnimatedBackground leafCount={18}>
@@ -145,21 +139,13 @@ export function LoginScreen() {
                     </InputAdornment>
                   }
                   endAdornment={
-                    <InputAdornment position="end">
-                      <IconButton
-                        aria-label={state.hidePassword ? 'Показать пароль' : 'Скрыть пароль'}
-                        onClick={() => state.toggleHidePassword()}
-                        edge="end"
-                      >
-                        {state.hidePassword ? <Visibility /> : <VisibilityOff />}
-                      </IconButton>
-                    </InputAdornment>
+                    <PasswordEye hidden={state.hidePassword} onToggle={() => state.toggleHidePassword()} />
                   }
                 />
                 <div style={{ height: 22 }} />
                 <AnimatedButton
                   text="Войти в клуб"
-                  icon={<AutoAwesome sx={{ color: '#0E1414' }} />}
+                  icon={<AutoAwesome sx={{ color: 'auth.badgeIcon' }} />}
                   isLoading={auth.isLoading}
                   onPressed={submit}
                 />

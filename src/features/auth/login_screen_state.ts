@@ -1,14 +1,15 @@
 import type { Navigation } from '../../providers/navigation';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ScreenState } from '../../providers/screen_state';
 import { errorText } from '../../services/api_service';
+import type { ShowSnack } from '../../services/snack_service';
 
 export interface LoginErrors {
   login?: string;
   password?: string;
 }
 
-export class LoginScreenState extends ChangeNotifier {
+export class LoginScreenState extends ScreenState {
   login = '';
   password = '';
   hidePassword = true;
@@ -17,9 +18,9 @@ export class LoginScreenState extends ChangeNotifier {
   constructor(
     private readonly auth: AuthProvider,
     private readonly navigator: Navigation,
-    private readonly showSnack: (text: string) => void,
+    showSnack?: ShowSnack,
   ) {
-    super();
+    super(showSnack);
   }
 
   setLogin(v: string): void {
@@ -45,10 +46,15 @@ export class LoginScreenState extends ChangeNotifier {
     return Object.keys(errors).length === 0;
   }
 
+  submit(): Promise<void> {
+    return this._submit();
+  }
+
   async _submit(): Promise<void> {
     if (!this.validate()) return;
     try {
-      await this.auth.login(this.login.trim(), this.password);
+      // A newer attempt (Enter again, other credentials) has taken over: it decides where to go.
+      if (!(await this.auth.login(this.login.trim(), this.password))) return;
       if (!this.mounted) return;
       this.navigator.go(this.auth.homeAddress);
     } catch (e) {

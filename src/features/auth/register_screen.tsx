@@ -7,54 +7,62 @@ import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useRef } from 'react';
 import { useAuth, useNavigator } from '../../providers/app_providers';
-import { useNotifier } from '../../providers/change_notifier';
+import { useScreenState } from '../../providers/use_screen_state';
 import { AnimatedButton } from '../../widgets/animated_button';
 import { AppTextField } from '../../widgets/app_text_field';
 import { GlassCard } from '../../widgets/glass_card';
 import { ResponsiveLayout } from '../../widgets/responsive_layout';
-import { Snack } from '../../services/snack_service';
 import { TolvaAnimatedBackground } from '../../widgets/tolva_animated_background';
-import { EASE_OUT_CUBIC, EntryMotion, useMutedColor } from './auth_form_parts';
-import { REFERRAL_MAX, RegisterScreenState } from './register_screen_state';
+import { EASE_OUT_CUBIC, EntryMotion, MUTED_COLOR, PasswordEye } from './auth_form_parts';
+import { RegisterScreenState } from './register_screen_state';
 
-const REFERRAL_ACCENT = '#7C5CBF';
+const REFERRAL_ACCENT = 'auth.referralAccent';
 
 function startIcon(icon: ReactNode) {
   return <InputAdornment position="start">{icon}</InputAdornment>;
 }
 
-function eyeButton(hidden: boolean, onToggle: () => void) {
-  return (
-    <InputAdornment position="end">
-      <IconButton aria-label={hidden ? 'Показать пароль' : 'Скрыть пароль'} onClick={onToggle} edge="end">
-        {hidden ? <Visibility /> : <VisibilityOff />}
-      </IconButton>
-    </InputAdornment>
-  );
+type FieldKey = 'login' | 'email' | 'password' | 'repeat' | 'referral';
+
+/** Enter moves to the next field and submits on the last one, as on the login screen. */
+function useEnterChain(order: FieldKey[], submit: () => void) {
+  const refs = useRef<Partial<Record<FieldKey, HTMLInputElement | null>>>({});
+  const bind = (key: FieldKey) => ({
+    inputRef: (el: HTMLInputElement | null) => {
+      refs.current[key] = el;
+    },
+    onKeyDown: (e: KeyboardEvent<HTMLInputElement>) => {
+      if (e.key !== 'Enter') return;
+      e.preventDefault();
+      const next = order[order.indexOf(key) + 1];
+      const target = next ? refs.current[next] : null;
+      if (target) target.focus();
+      else submit();
+    },
+  });
+  return bind;
 }
 
 export function RegisterScreen() {
   const auth = useAuth();
   const navigator = useNavigator();
-  const muted = useMutedColor();
-  const dark = useTheme().palette.mode === 'dark';
-  const [state] = useState(() => new RegisterScreenState(auth, navigator, (t) => Snack.show(t)));
-  useNotifier(state);
-  useEffect(() => () => state.dispose(), [state]);
-  const submit = () => void state._submit();
+  const muted = MUTED_COLOR;
+  const state = useScreenState(() => new RegisterScreenState(auth, navigator));
+  const submit = () => void state.submit();
   const open = state.referralOpen;
+  const enter = useEnterChain(
+    open ? ['login', 'email', 'password', 'repeat', 'referral'] : ['login', 'email', 'password', 'repeat'],
+    submit,
+  );
 
   return (
     <TolvaAnimatedBackground leafCount={16}>
@@ -69,8 +77,8 @@ export function RegisterScreen() {
                 width: 48,
                 height: 48,
                 borderRadius: '12px',
-                bgcolor: 'rgba(255,255,255,0.18)',
-                color: '#fff',
+                bgcolor: 'auth.backdropButton',
+                color: 'auth.onBackdrop',
               }}
             >
               <ArrowBack />
@@ -82,7 +90,7 @@ export function RegisterScreen() {
                 textAlign: 'center',
                 fontWeight: 700,
                 fontSize: 20,
-                color: 'rgba(255,255,255,0.95)',
+                color: 'auth.onBackdropTitle',
               }}
             >
               Регистрация
@@ -116,6 +124,7 @@ export function RegisterScreen() {
                   helperText={state.errors.login}
                   autoComplete="username"
                   startAdornment={startIcon(<PersonOutline />)}
+                  {...enter('login')}
                 />
                 <Box sx={{ height: 12 }} />
                 <AppTextField
@@ -126,6 +135,7 @@ export function RegisterScreen() {
                   autoComplete="email"
                   htmlInput={{ inputMode: 'email' }}
                   startAdornment={startIcon(<AlternateEmail />)}
+                  {...enter('email')}
                 />
                 <Box sx={{ height: 12 }} />
                 <AppTextField
@@ -137,7 +147,10 @@ export function RegisterScreen() {
                   helperText={state.errors.password}
                   autoComplete="new-password"
                   startAdornment={startIcon(<LockOutlined />)}
-                  endAdornment={eyeButton(state.hidePassword, () => state.toggleHidePassword())}
+                  endAdornment={
+                    <PasswordEye hidden={state.hidePassword} onToggle={() => state.toggleHidePassword()} />
+                  }
+                  {...enter('password')}
                 />
                 <Box sx={{ height: 12 }} />
                 <AppTextField
@@ -149,7 +162,14 @@ export function RegisterScreen() {
                   helperText={state.errors.repeat}
                   autoComplete="new-password"
                   startAdornment={startIcon(<VerifiedOutlined />)}
-                  endAdornment={eyeButton(state.hideRepeat, () => state.toggleHideRepeat())}
+                  endAdornment={
+                    <PasswordEye
+                      hidden={state.hideRepeat}
+                      onToggle={() => state.toggleHideRepeat()}
+                      labels={['Показать повтор пароля', 'Скрыть повтор пароля']}
+                    />
+                  }
+                  {...enter('repeat')}
                 />
                 <Box sx={{ height: 16 }} />
                 <ButtonBase
@@ -161,12 +181,9 @@ export function RegisterScreen() {
                     px: 1.5,
                     py: 1.25,
                     borderRadius: '12px',
-                    bgcolor: open
-                      ? `${REFERRAL_ACCENT}1F`
-                      : dark
-                        ? 'rgba(255,255,255,0.06)'
-                        : 'rgba(0,0,0,0.04)',
-                    border: `1px solid ${open ? `${REFERRAL_ACCENT}66` : 'transparent'}`,
+                    bgcolor: open ? 'auth.referralOpenFill' : 'auth.referralFill',
+                    border: 1,
+                    borderColor: open ? 'auth.referralOpenBorder' : 'transparent',
                   }}
                 >
                   <span>🎁</span>
@@ -195,7 +212,8 @@ export function RegisterScreen() {
                       placeholder="AB12CD"
                       value={state.referral}
                       onChange={(v) => state.setReferral(v)}
-                      htmlInput={{ maxLength: REFERRAL_MAX, autoCapitalize: 'characters' }}
+                      htmlInput={{ autoCapitalize: 'characters' }}
+                      {...enter('referral')}
                       startAdornment={startIcon(<CardGiftcard />)}
                       endAdornment={
                         state.referral ? (
@@ -216,7 +234,7 @@ export function RegisterScreen() {
                 <Box sx={{ height: 20 }} />
                 <AnimatedButton
                   text="Активировать доступ"
-                  icon={<WorkspacePremium sx={{ color: '#0E1414' }} />}
+                  icon={<WorkspacePremium sx={{ color: 'auth.badgeIcon' }} />}
                   isLoading={auth.isLoading}
                   onPressed={submit}
                 />

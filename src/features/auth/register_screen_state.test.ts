@@ -36,7 +36,7 @@ function fill(state: RegisterScreenState) {
 describe('registration', () => {
   it('lands on home even for an administrator account, whose session moves the router first', async () => {
     vi.spyOn(AuthService, 'register').mockResolvedValue(
-      new UserModel('9', 'boss', null, null, null, null, null, true),
+      new UserModel({ id: '9', login: 'boss', isAdmin: true }),
     );
     const { navigator, state } = setup();
     fill(state);

@@ -1,7 +1,8 @@
 import type { Navigation } from '../../providers/navigation';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ScreenState } from '../../providers/screen_state';
 import { errorText } from '../../services/api_service';
+import type { ShowSnack } from '../../services/snack_service';
 
 export interface RegisterErrors {
   login?: string;
@@ -11,7 +12,7 @@ export interface RegisterErrors {
 
 export const REFERRAL_MAX = 6;
 
-export class RegisterScreenState extends ChangeNotifier {
+export class RegisterScreenState extends ScreenState {
   login = '';
   email = '';
   password = '';
@@ -25,9 +26,9 @@ export class RegisterScreenState extends ChangeNotifier {
   constructor(
     private readonly auth: AuthProvider,
     private readonly navigator: Navigation,
-    private readonly showSnack: (text: string) => void,
+    showSnack?: ShowSnack,
   ) {
-    super();
+    super(showSnack);
   }
 
   set<K extends 'login' | 'email' | 'password' | 'repeat'>(field: K, value: string): void {
@@ -35,7 +36,8 @@ export class RegisterScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
   setReferral(v: string): void {
-    this.referral = v.slice(0, REFERRAL_MAX);
+    // A pasted " ANNA24" keeps its code: blanks go before the length limit.
+    this.referral = v.trim().slice(0, REFERRAL_MAX);
     this.notifyListeners();
   }
   toggleHidePassword(): void {
@@ -62,11 +64,21 @@ export class RegisterScreenState extends ChangeNotifier {
     return Object.keys(errors).length === 0;
   }
 
+  submit(): Promise<void> {
+    return this._submit();
+  }
+
   async _submit(): Promise<void> {
     if (!this.validate()) return;
     try {
       // The code counts even while its section is closed.
-      await this.auth.register(this.login.trim(), this.password, this.email.trim(), this.referral.trim());
+      const applied = await this.auth.register(
+        this.login.trim(),
+        this.password,
+        this.email.trim(),
+        this.referral.trim(),
+      );
+      if (!applied) return;
       // The session change may already have moved the router to the account's home (and closed
       // this screen); every account that registers lands on "/home" all the same.
       this.navigator.go('/home');

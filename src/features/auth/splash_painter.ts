@@ -1,9 +1,10 @@
 import { withOpacity } from '../../theme/colors';
 import { seededRandom } from '../../utils/seeded_random';
+import { SPLASH_COLORS } from '../../theme/tokens/auth';
 
 const TWO_PI = Math.PI * 2;
-export const SPLASH_TEAL = 0xff1abc9c;
-export const SPLASH_BACKGROUND = 0xff020a09;
+export const SPLASH_TEAL = SPLASH_COLORS.teal;
+export const SPLASH_BACKGROUND = SPLASH_COLORS.background;
 const PARTICLE_COUNT = 48;
 const PARTICLE_SEED = 42;
 const LINK_DISTANCE = 85;
@@ -197,9 +198,9 @@ function drawBase(ctx: CanvasRenderingContext2D, w: number, h: number): void {
   const cx = w / 2;
   const cy = (0.75 * h) / 2;
   const gradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, 1.3 * Math.min(w, h));
-  gradient.addColorStop(0, '#091A18');
-  gradient.addColorStop(0.5, '#040F0E');
-  gradient.addColorStop(1, '#020A09');
+  gradient.addColorStop(0, SPLASH_COLORS.backdropTop);
+  gradient.addColorStop(0.5, SPLASH_COLORS.backdropMiddle);
+  gradient.addColorStop(1, SPLASH_COLORS.backdropBottom);
   ctx.fillStyle = gradient;
   ctx.fillRect(0, 0, w, h);
 }

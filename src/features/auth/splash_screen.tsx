@@ -1,5 +1,6 @@
 import { useId, useRef } from 'react';
 import { withOpacity } from '../../theme/colors';
+import { SPLASH_COLORS } from '../../theme/tokens/auth';
 import { cycle, fitCanvas, useAnimationFrame } from '../../widgets/canvas_animation';
 import {
   easeOut,
@@ -62,7 +63,7 @@ export function SplashScreen() {
       glowRef.current.style.filter = `blur(${pulse.glowBlur / 2}px)`;
     }
     if (outerGlowRef.current) {
-      outerGlowRef.current.style.backgroundColor = withOpacity(0xff00ffc8, 0.35 * pulse.glowOpacity);
+      outerGlowRef.current.style.backgroundColor = withOpacity(SPLASH_COLORS.glow, 0.35 * pulse.glowOpacity);
       outerGlowRef.current.style.filter = `blur(${pulse.glowBlur}px)`;
     }
     if (discRef.current) discRef.current.style.borderColor = teal(pulse.borderOpacity);
@@ -82,8 +83,8 @@ export function SplashScreen() {
       <svg width="0" height="0" aria-hidden style={{ position: 'absolute' }}>
         <defs>
           <linearGradient id={gradientId} gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="24" y2="24">
-            <stop offset="0" stopColor="#52FFD0" />
-            <stop offset="1" stopColor="#1ABC9C" />
+            <stop offset="0" stopColor={SPLASH_COLORS.logoGradientFrom} />
+            <stop offset="1" stopColor={SPLASH_COLORS.logoGradientTo} />
           </linearGradient>
         </defs>
       </svg>

@@ -1,4 +1,6 @@
+import { accountTokens } from './account';
 import { appTokens } from './app';
+import { authTokens, splashTokens } from './auth';
 import { chatTokens } from './chat';
 import { cssVarName, type ThemeMode, type TokenSet } from './define';
 
@@ -8,6 +10,9 @@ import { cssVarName, type ThemeMode, type TokenSet } from './define';
  */
 export const AREA_TOKENS = {
   app: appTokens,
+  account: accountTokens,
+  auth: authTokens,
+  splash: splashTokens,
   chat: chatTokens,
 } satisfies Record<string, TokenSet<string>>;
 
