@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
+import { useSettings } from '../../providers/app_providers';
 import {
   type ChatBackgroundColors,
   type PaintKey,
@@ -11,7 +12,7 @@ import {
 /** The chat background: one canvas at the device pixel ratio, repainted on a size or theme change only. */
 export function ChatBackground() {
   const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
+  const dark = useSettings().isDark;
   const c = theme.palette.chat;
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const colorsRef = useRef<ChatBackgroundColors>({

@@ -57,7 +57,7 @@ function ChatMenu({ state }: { state: ChatScreenState }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const pick = (forMeOnly: boolean) => {
     setAnchor(null);
-    state._askDeleteChat(forMeOnly);
+    state.askDeleteChat(forMeOnly);
   };
   return (
     <>
@@ -80,7 +80,7 @@ function DeleteDialog({ state }: { state: ChatScreenState }) {
   const ask = state._confirmDelete;
   const me = ask?.forMeOnly ?? true;
   return (
-    <Dialog open={ask !== null} onClose={() => void state._answerDeleteChat(false)}>
+    <Dialog open={ask !== null} onClose={() => void state.answerDeleteChat(false)}>
       <DialogTitle>{me ? 'Очистить чат у себя?' : 'Удалить чат у всех?'}</DialogTitle>
       <DialogContent>
         <Typography>
@@ -88,8 +88,8 @@ function DeleteDialog({ state }: { state: ChatScreenState }) {
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void state._answerDeleteChat(false)}>Отмена</Button>
-        <Button variant="contained" onClick={() => void state._answerDeleteChat(true)}>
+        <Button onClick={() => void state.answerDeleteChat(false)}>Отмена</Button>
+        <Button variant="contained" onClick={() => void state.answerDeleteChat(true)}>
           Подтвердить
         </Button>
       </DialogActions>
@@ -120,7 +120,7 @@ function PinnedBar({ state }: { state: ChatScreenState }) {
     >
       <PushPin sx={{ fontSize: 18, color: 'chat.pinnedIcon' }} />
       <ButtonBase
-        onClick={() => state._openPinned()}
+        onClick={() => state.openPinned()}
         sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left' }}
       >
         <Typography noWrap sx={{ fontSize: 13 }}>
@@ -131,7 +131,7 @@ function PinnedBar({ state }: { state: ChatScreenState }) {
         </Typography>
       </ButtonBase>
       <Tooltip title="Снять закреп">
-        <IconButton size="small" aria-label="Снять закреп" onClick={() => void state._unpinMessage()}>
+        <IconButton size="small" aria-label="Снять закреп" onClick={() => void state.unpin()}>
           <Close fontSize="small" />
         </IconButton>
       </Tooltip>
@@ -151,27 +151,27 @@ function Composer({ state }: { state: ChatScreenState }) {
       }}
     >
       {state._replyTo && (
-        <ReplyBar text={replyBarText(state._replyTo)} onClose={() => state._clearReplyTo()} />
+        <ReplyBar text={replyBarText(state._replyTo)} onClose={() => state.clearReplyTo()} />
       )}
       {state._pickedImage && (
-        <PhotoPreview url={state._pickedImage.previewUrl} onClose={() => state._dropPickedImage()} />
+        <PhotoPreview url={state._pickedImage.previewUrl} onClose={() => state.dropPickedImage()} />
       )}
       <ComposerRow
         composer={state.composer}
         onActions={() => setSheet('actions')}
-        onSend={() => void state._sendMessage()}
+        onSend={() => void state.send()}
       />
       <ComposerActionsSheet
         open={sheet === 'actions'}
         onClose={() => setSheet((s) => (s === 'actions' ? null : s))}
         isAdmin={state.isAdmin}
         onEmoji={() => setSheet('emoji')}
-        onPhoto={() => void state._pickImage()}
+        onPhoto={() => void state.pickImage()}
       />
       <EmojiSheet
         open={sheet === 'emoji'}
         onClose={() => setSheet(null)}
-        onPick={(e) => state._appendEmoji(e)}
+        onPick={(e) => state.appendEmoji(e)}
       />
     </Box>
   );
@@ -182,13 +182,13 @@ function MessageArea({ state }: { state: ChatScreenState }) {
   const onPort = useCallback((p: ChatListPort | null) => state.attachList(p), [state]);
   const handlers = useMemo(
     () => ({
-      onPhotoBroken: (u: string) => state._markImageBroken(u),
-      onOpenPhoto: (u: string) => state._openPhoto(u),
-      onOpenLink: (u: string) => void state._openLinkModal(u),
-      onCopyLink: (u: string) => void state._copyLink(normalizeUrl(u)),
-      onQuoteTap: (id: number) => void state._jumpToMessage(id),
-      onRetry: (id: number) => state._retryMessage(id),
-      onDiscard: (id: number) => state._discardMessage(id),
+      onPhotoBroken: (u: string) => state.markImageBroken(u),
+      onOpenPhoto: (u: string) => state.openPhoto(u),
+      onOpenLink: (u: string) => void state.openLink(u),
+      onCopyLink: (u: string) => void state.copyLink(normalizeUrl(u)),
+      onQuoteTap: (id: number) => void state.jumpTo(id),
+      onRetry: (id: number) => state.retryMessage(id),
+      onDiscard: (id: number) => state.discardMessage(id),
     }),
     [state],
   );
@@ -251,14 +251,14 @@ function MessageArea({ state }: { state: ChatScreenState }) {
             initialIndex={
               state._focusDone ? state._messages.findIndex((m) => m.id === state._focusMessageId) : null
             }
-            onDistanceFromEnd={(d) => state._handleListScroll(d)}
-            onUserScrolling={(s) => state._setUserScrolling(s)}
+            onDistanceFromEnd={(d) => state.listScrolled(d)}
+            onUserScrolling={(s) => state.setUserScrolling(s)}
           />
           <IconButton
             aria-label="Вниз"
             aria-hidden={!state._showJumpDown}
             tabIndex={state._showJumpDown ? 0 : -1}
-            onClick={() => state._scrollToBottomFromButton()}
+            onClick={() => state.jumpDown()}
             sx={{
               position: 'absolute',
               right: 12,
@@ -292,12 +292,12 @@ export function ChatScreen({ query }: { query: URLSearchParams }) {
       title={<TitleBlock state={state} />}
       titleAlign="start"
       layout="fill"
-      onHome={() => state._goHome()}
-      onRefresh={() => void state._loadMessages()}
+      onHome={() => state.goHome()}
+      onRefresh={() => void state.refresh()}
       actions={
         <>
           {state._searchText !== '' && (
-            <Button color="inherit" size="small" onClick={() => state._clearSearch()} sx={{ flexShrink: 0 }}>
+            <Button color="inherit" size="small" onClick={() => state.clearSearch()} sx={{ flexShrink: 0 }}>
               Сбросить поиск
             </Button>
           )}
@@ -306,7 +306,7 @@ export function ChatScreen({ query }: { query: URLSearchParams }) {
               color="inherit"
               size="small"
               startIcon={<MarkChatUnread />}
-              onClick={() => state._showNew()}
+              onClick={() => state.showNew()}
               sx={{ flexShrink: 0 }}
             >
               Новые
@@ -323,7 +323,7 @@ export function ChatScreen({ query }: { query: URLSearchParams }) {
               topic={state._topic}
               unread={state._topicUnread}
               blinkOn={state._topicBlinkOn}
-              onSwitch={(t) => void state._switchTopic(t)}
+              onSwitch={(t) => void state.switchTopic(t)}
             />
           )}
         </>
@@ -335,11 +335,11 @@ export function ChatScreen({ query }: { query: URLSearchParams }) {
       <LinkSheet
         url={state._linkUrl}
         title="Ссылка"
-        onClose={() => state._closeLink()}
+        onClose={() => state.closeLink()}
         copyLink
         copyText={normalizeUrl}
       />
-      <PhotoViewer src={state._photoUrl} onClose={() => state._closePhoto()} />
+      <PhotoViewer src={state._photoUrl} onClose={() => state.closePhoto()} />
     </ScreenScaffold>
   );
 }

@@ -163,6 +163,42 @@ export class ChatScreenState extends ScreenState {
     this._sendQueue = new SendQueue(this._queueVariant(), store, () => this._now());
   }
 
+  // ---- what the view calls ----------------------------------------------------------------------
+
+  refresh(): Promise<void> {
+    return this._loadMessages();
+  }
+  goHome(): void {
+    this._goHome();
+  }
+  send(): Promise<void> {
+    return this._sendMessage();
+  }
+  pickImage(): Promise<void> {
+    return this._pickImage();
+  }
+  clearReplyTo(): void {
+    this._clearReplyTo();
+  }
+  switchTopic(topic: string): Promise<void> {
+    return this._switchTopic(topic);
+  }
+  openLink(link: string): Promise<void> {
+    return this._openLinkModal(link);
+  }
+  jumpTo(id: number): Promise<void> {
+    return this._jumpToMessage(id);
+  }
+  unpin(): Promise<void> {
+    return this._unpinMessage();
+  }
+  listScrolled(distanceFromEnd: number): void {
+    this._handleListScroll(distanceFromEnd);
+  }
+  jumpDown(): void {
+    this._scrollToBottomFromButton();
+  }
+
   // ---- mode and texts ---------------------------------------------------------------------------
 
   get _myId(): number {
@@ -356,7 +392,7 @@ export class ChatScreenState extends ScreenState {
   }
 
   /** From the user's touch, wheel or drag (never from the app's own scrolls). */
-  _setUserScrolling(scrolling: boolean): void {
+  setUserScrolling(scrolling: boolean): void {
     this._userScrolling = scrolling;
   }
 
@@ -367,13 +403,13 @@ export class ChatScreenState extends ScreenState {
     this._list.scrollToEnd(260);
   }
 
-  _showNew(): void {
+  showNew(): void {
     this._hasNewMessages = false;
     this.notifyListeners();
     this._scheduleScrollToBottom();
   }
 
-  _clearSearch(): void {
+  clearSearch(): void {
     this._searchText = '';
     this.notifyListeners();
   }
@@ -468,7 +504,7 @@ export class ChatScreenState extends ScreenState {
   }
 
   /** Appends an emoji at the end, wherever the cursor stood. */
-  _appendEmoji(emoji: string): void {
+  appendEmoji(emoji: string): void {
     this.composer.set(this.composer.text + emoji, true);
     this.notifyListeners();
   }
@@ -482,12 +518,12 @@ export class ChatScreenState extends ScreenState {
       return;
     }
     if (!file || !this.mounted) return;
-    this._dropPickedImage(false);
+    this.dropPickedImage(false);
     this._pickedImage = { file, previewUrl: this._url(file.data) };
     this.notifyListeners();
   }
 
-  _dropPickedImage(notify = true): void {
+  dropPickedImage(notify = true): void {
     if (!this._pickedImage) return;
     this._revoke(this._pickedImage.previewUrl);
     this._pickedImage = null;
@@ -581,13 +617,13 @@ export class ChatScreenState extends ScreenState {
   }
 
   /** A refused message goes back into the queue. */
-  _retryMessage(tempId: number): void {
+  retryMessage(tempId: number): void {
     const entry = this._sendQueue.entries.find((e) => e.temp_id === tempId);
     if (entry) this._sendQueue.requeue(entry);
   }
 
   /** A refused message is dropped with its bubble. */
-  _discardMessage(tempId: number): void {
+  discardMessage(tempId: number): void {
     const entry = this._sendQueue.entries.find((e) => e.temp_id === tempId);
     if (entry && !this._sendQueue.discard(entry)) return;
     const bubble = this._messages.find((m) => m.id === tempId);
@@ -631,14 +667,14 @@ export class ChatScreenState extends ScreenState {
 
   // ---- bubble state -----------------------------------------------------------------------------
 
-  _markImageBroken(url: string): void {
+  markImageBroken(url: string): void {
     if (this._brokenImageUrls.has(url)) return;
     this._brokenImageUrls.add(url);
     this.notifyListeners();
   }
 
   /** The link sheet and the photo viewer copy through this. */
-  async _copyLink(url: string): Promise<void> {
+  async copyLink(url: string): Promise<void> {
     try {
       await Platform.get().clipboard.write(url);
       if (this.mounted) this.showSnack('Ссылка скопирована', 4000);
@@ -672,17 +708,17 @@ export class ChatScreenState extends ScreenState {
     }
   }
 
-  _closeLink(): void {
+  closeLink(): void {
     this._linkUrl = null;
     this.notifyListeners();
   }
 
-  _openPhoto(url: string): void {
+  openPhoto(url: string): void {
     this._photoUrl = url;
     this.notifyListeners();
   }
 
-  _closePhoto(): void {
+  closePhoto(): void {
     this._photoUrl = null;
     this.notifyListeners();
   }
@@ -717,7 +753,7 @@ export class ChatScreenState extends ScreenState {
   }
 
   /** Tapping the pinned bar's text. */
-  _openPinned(): void {
+  openPinned(): void {
     const id = this._pinnedMessage?.messageId ?? 0;
     if (id > 0) void this._jumpToMessage(id);
   }
@@ -734,14 +770,14 @@ export class ChatScreenState extends ScreenState {
 
   // ---- chat deletion ----------------------------------------------------------------------------
 
-  _askDeleteChat(forMeOnly: boolean): void {
+  askDeleteChat(forMeOnly: boolean): void {
     // The notes chat has no deletion for everyone.
     if (!forMeOnly && this.favorite) return;
     this._confirmDelete = { forMeOnly };
     this.notifyListeners();
   }
 
-  async _answerDeleteChat(yes: boolean): Promise<void> {
+  async answerDeleteChat(yes: boolean): Promise<void> {
     const ask = this._confirmDelete;
     this._confirmDelete = null;
     this.notifyListeners();
