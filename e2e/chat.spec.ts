@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type Backend, expect, test } from './fixtures';
+import { pickChatPhoto } from './chat_screens';
 import { ADMIN, loginViaUi, topPage, USER } from './helpers';
 
 test.use({ timezoneId: 'Asia/Yekaterinburg' });
@@ -256,4 +257,30 @@ test('an end user asking for another chat gets the own one; search, prefill and 
   expect(await sentMessages(backend)).toEqual([]);
   await topPage(page).getByRole('button', { name: 'Сбросить поиск' }).click();
   await expect(focused.locator('mark')).toHaveCount(0);
+});
+
+test('a photo with text goes out as one multipart request and shows once stored', async ({
+  page,
+  backend,
+}) => {
+  await openChat(page);
+  await pickChatPhoto(page, 'упаковка.png');
+  await composer(page).fill('Фото с подписью');
+  await send(page).click();
+  await expect(topPage(page).getByText('Фото прикреплено')).toBeHidden();
+  await expect(composer(page)).toHaveValue('');
+  const stored = topPage(page).locator('[data-testid^="bubble-"]:not([data-testid^="bubble--"])', {
+    hasText: 'Фото с подписью',
+  });
+  await expect(stored.getByRole('button', { name: 'Открыть фото' })).toBeVisible();
+  const uploads = await backend.requests('api/chat/messages/attachment');
+  expect(uploads).toHaveLength(1);
+  expect(uploads[0].body).toMatchObject({
+    fields: { message: 'Фото с подписью', topic: 'general' },
+    files: [{ field: 'attachment', filename: 'упаковка.jpg' }],
+  });
+  expect(String((uploads[0].body as { fields: Record<string, string> }).fields.client_message_id)).toMatch(
+    /^m\d+_\d+$/,
+  );
+  expect((await backend.requests('api/chat/messages')).filter((r) => r.method === 'POST')).toEqual([]);
 });

@@ -10,6 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -184,16 +185,17 @@ export function ComposerActionsSheet({
     <BottomSheet open={open} onClose={onClose} title="Действия" showTitle={false} fixedHeight={false}>
       <List>
         {entries.map((e) => (
-          <ListItemButton
-            key={e.label}
-            onClick={() => {
-              onClose();
-              e.run();
-            }}
-          >
-            <ListItemIcon>{e.icon}</ListItemIcon>
-            <ListItemText primary={e.label} />
-          </ListItemButton>
+          <ListItem key={e.label} disablePadding>
+            <ListItemButton
+              onClick={() => {
+                onClose();
+                e.run();
+              }}
+            >
+              <ListItemIcon>{e.icon}</ListItemIcon>
+              <ListItemText primary={e.label} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </BottomSheet>

@@ -79,6 +79,24 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
     return () => onPort(null);
   }, [port, onPort]);
 
+  // A list that stood at its end stays there when its area shrinks or grows (the composer grows
+  // with a reply bar, a photo preview or more lines of text).
+  const outer = useRef<HTMLElement | null>(null);
+  const atEnd = useRef(true);
+  useEffect(() => {
+    const box = outer.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    let height = box.clientHeight;
+    const observer = new ResizeObserver(() => {
+      if (box.clientHeight === height) return;
+      height = box.clientHeight;
+      if (atEnd.current && countRef.current > 0 && !userActive.current)
+        virtuoso.current?.scrollToIndex({ index: countRef.current - 1, align: 'end', behavior: 'auto' });
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
   const attachScroller = (node: HTMLElement | Window | null) => {
     const el = node instanceof HTMLElement ? node : null;
     if (el === scroller.current) return;
@@ -119,14 +137,18 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
     el.addEventListener('keydown', start);
     el.addEventListener(
       'scroll',
-      () => cbs.current.onDistanceFromEnd?.(el.scrollHeight - el.scrollTop - el.clientHeight),
+      () => {
+        const distance = el.scrollHeight - el.scrollTop - el.clientHeight;
+        atEnd.current = distance <= 4;
+        cbs.current.onDistanceFromEnd?.(distance);
+      },
       { passive: true },
     );
     (el as HTMLElement & { __stopIfIdle?: () => void }).__stopIfIdle = stopIfIdle;
   };
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0 }} data-testid="chat-list">
+    <Box ref={outer} sx={{ position: 'absolute', inset: 0 }} data-testid="chat-list">
       <Virtuoso
         ref={virtuoso}
         style={{ height: '100%' }}

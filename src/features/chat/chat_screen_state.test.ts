@@ -267,3 +267,27 @@ describe('topics', () => {
     state.dispose();
   });
 });
+
+describe('the link sheet', () => {
+  // [link as written in the message, what the sheet shows, what goes to another app]
+  const cases: Array<[string, string | null, string | null]> = [
+    ['https://example.org/a?b=1', 'https://example.org/a?b=1', null],
+    ['http://example.org', 'http://example.org/', null],
+    ['www.example.org/doses,', 'https://www.example.org/doses,', null],
+    ['  HTTPS://Example.org/x  ', 'https://example.org/x', null],
+    ['WWW.example.org', null, null],
+    ['tg://resolve?domain=club', null, 'tg://resolve?domain=club'],
+    ['whatsapp://send?phone=1', null, 'whatsapp://send?phone=1'],
+    ['javascript:alert(1)', null, null],
+    ['intent://scan#Intent;scheme=zxing;end', null, null],
+    ['file:///etc/passwd', null, null],
+    ['data:text/html,<b>x</b>', null, null],
+    ['example.org', null, null],
+  ];
+  it.each(cases)('%s', async (link, sheet, external) => {
+    const { state } = make('user');
+    await state.openLink(link);
+    expect(state._linkUrl).toBe(sheet);
+    expect(fakes.urlLauncher.opened).toEqual(external === null ? [] : [external]);
+  });
+});

@@ -53,7 +53,9 @@ export function ChatTopicTabs({
                       ? `0 0 12px 1px ${th.palette.chat.tabGlowStrong}`
                       : `0 0 6px 0 ${th.palette.chat.tabGlowFaint}`
                 : 'none',
-              transition: 'all 220ms',
+              // Fill and text change at once: a cross-fade between the dark surface and the light alert
+              // fill would pass through shades that no text colour reads on.
+              transition: 'border-color 220ms, box-shadow 220ms',
             }}
           >
             {blinking && (
