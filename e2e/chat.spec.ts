@@ -179,7 +179,7 @@ test('the other tab pulses with its count; switching keeps the text', async ({ p
   await expect(delivery).toHaveAttribute('data-blinking', 'normal');
   await composer(page).fill('черновик');
   await delivery.click();
-  await expect(topPage(page).getByText('Ваша посылка передана в службу доставки.')).toBeVisible();
+  await expect(topPage(page).getByTestId('order-card-106').last()).toBeVisible();
   await expect(composer(page)).toHaveValue('черновик');
   await expect(delivery).not.toHaveAttribute('data-blinking');
 });
@@ -245,7 +245,7 @@ test('an end user asking for another chat gets the own one; search, prefill and 
   await openChat(
     page,
     USER,
-    '/chat?user_id=2&focus_message_id=52&search=%D1%81%D0%BE%D0%BE%D0%B1%D1%89%D0%B5%D0%BD%D0%B8%D0%B5+40&prefill_message=+%D0%92%D0%BE%D0%BF%D1%80%D0%BE%D1%81+',
+    '/chat?user_id=2&focus_message_id=57&search=%D1%81%D0%BE%D0%BE%D0%B1%D1%89%D0%B5%D0%BD%D0%B8%D0%B5+40&prefill_message=+%D0%92%D0%BE%D0%BF%D1%80%D0%BE%D1%81+',
   );
   const lists = await backend.requests('api/chat/messages');
   expect(lists.every((r) => r.query.user_id === undefined)).toBe(true);

@@ -36,7 +36,7 @@ export async function waitSnackGone(page: Page) {
 async function quietTopics(page: Page) {
   const delivery = topPage(page).getByRole('tab', { name: /Вопросы по доставке/ });
   await delivery.click();
-  await expect(topPage(page).getByText('Ваша посылка передана в службу доставки.')).toBeVisible();
+  await expect(topPage(page).getByTestId('order-card-106').last()).toBeVisible();
   await expect(topPage(page).getByRole('tab', { name: /Общие вопросы/ })).not.toHaveAttribute('data-blinking');
   await expect(delivery).not.toHaveAttribute('data-blinking');
 }

@@ -1,6 +1,7 @@
 // @ts-check
 // The support chat: two topics per user, the administrators' side, the notes chat, photos, pins.
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { FileReply, HttpError, isObject, positiveId, text } from '../kit.mjs';
 import { auth } from './auth.mjs';
@@ -28,7 +29,21 @@ import { auth } from './auth.mjs';
  * @property {string} clientMessageId
  */
 
+/**
+ * @typedef {object} CardOrder
+ * @property {number} id
+ * @property {number} userId
+ * @property {string} status
+ * @property {string} sourceLink
+ * @property {string} comment
+ * @property {string[]} attachments
+ * @property {string} cancelReason
+ * @property {string} cancelledBy
+ */
+
 const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+const ORDER_CARD_MARKER = 'ORDER_CARD::';
+const CANCELLED = ['cancelled', 'cancelled_by_user', 'cancelled_by_admin'];
 /** Seeded texts name pages of this server; the address is only known per request. */
 const ORIGIN_MARK = '{{public}}';
 
@@ -116,6 +131,8 @@ export class ChatState {
   users = new Map();
   /** @type {Map<string, { contentType: string, data: Buffer }>} */
   uploads = new Map();
+  /** @type {Map<number, CardOrder>} the orders the chat's cards announce (until the orders domain) */
+  orders = new Map();
 
   /**
    * @param {Partial<Message> & { ownerId: number, senderId: number, senderLogin: string }} m
@@ -216,6 +233,129 @@ function record(state, m, viewer, support, publicBase) {
 
 /** @param {Message} m @param {boolean} support */
 const visible = (m, support) => !(support ? m.hiddenForSupport : m.hiddenForOwner);
+
+/**
+ * Posts a card with an order's current state into its owner's support chat, as the backend does
+ * after every change of an order.
+ * @param {ChatState} state
+ * @param {CardOrder} order
+ * @param {Date} [at]
+ * @param {boolean} [read] the owner has seen it (seeded cards)
+ */
+export function postOrderCard(state, order, at = new Date(), read = false) {
+  const cancelled = CANCELLED.includes(order.status);
+  const card = {
+    order_id: order.id,
+    status: order.status,
+    source_link: order.sourceLink,
+    comment: order.comment,
+    cancelled,
+    cancelled_by: cancelled ? order.cancelledBy : '',
+    cancel_reason: order.cancelReason,
+    attachments: order.attachments,
+  };
+  return state.add({
+    ownerId: order.userId,
+    topic: 'delivery',
+    senderId: 2,
+    senderLogin: 'support',
+    message: `${ORDER_CARD_MARKER}${JSON.stringify(card)}`,
+    createdAt: at,
+    readBySupportAt: at,
+    readByOwnerAt: read ? at : null,
+  });
+}
+
+/**
+ * @param {ChatState} state
+ * @param {unknown} raw
+ */
+function cardOrder(state, raw) {
+  const id = positiveId(raw);
+  if (id === null) throw new HttpError(400, 'Не указан заказ');
+  const order = state.orders.get(id);
+  if (!order) throw new HttpError(404, 'Заказ не найден');
+  return order;
+}
+
+/** @param {Req} req */
+function orderUpdate({ state, body }) {
+  const order = cardOrder(state, body.order_id);
+  const status = text(body.status)?.trim() ?? '';
+  if (!/^[a-z][a-z_]{0,39}$/.test(status)) throw new HttpError(400, 'Некорректный статус');
+  if (CANCELLED.includes(order.status)) throw new HttpError(409, 'Заказ уже отменен');
+  order.status = status;
+  postOrderCard(state, order);
+  return { ok: true };
+}
+
+/** @param {Req} req */
+function orderCancelByAdmin({ state, body }) {
+  const order = cardOrder(state, body.order_id);
+  if (CANCELLED.includes(order.status)) throw new HttpError(409, 'Заказ уже отменен');
+  const reason = body.reason === undefined ? '' : text(body.reason);
+  if (reason === null) throw new HttpError(400, 'Некорректная причина');
+  order.status = 'cancelled_by_admin';
+  order.cancelledBy = 'admin';
+  order.cancelReason = reason.trim();
+  postOrderCard(state, order);
+  return { ok: true };
+}
+
+/**
+ * A message of the chat that the request names, as its side may act on it.
+ * @param {Req} req
+ */
+function messageOf({ state, backend, user, body }) {
+  const { owner, support } = chatOf(backend, user, body.user_id);
+  const id = positiveId(body.message_id);
+  const m =
+    id === null
+      ? undefined
+      : state.messages.find((x) => x.id === id && x.ownerId === owner.id && visible(x, support));
+  if (!m) throw new HttpError(404, 'Сообщение не найдено');
+  return { m, owner, support };
+}
+
+/** @param {Req} req */
+function react(req) {
+  const { m } = messageOf(req);
+  const emoji = text(req.body.emoji) ?? '';
+  if (emoji.trim() === '' || emoji.length > 16) throw new HttpError(400, 'Некорректная реакция');
+  // One reaction per user and message: the same again takes it back.
+  if (m.reactions.get(req.user.id) === emoji) m.reactions.delete(req.user.id);
+  else m.reactions.set(req.user.id, emoji);
+  return { ok: true };
+}
+
+/** @param {Req} req */
+function updateMessage(req) {
+  const { m } = messageOf(req);
+  if (!req.user.is_admin && m.senderId !== req.user.id)
+    throw new HttpError(403, 'Можно изменить только свое сообщение');
+  const message = text(req.body.message)?.trim() ?? '';
+  if (message === '') throw new HttpError(400, 'Пустое сообщение');
+  m.message = message;
+  return { ok: true };
+}
+
+/** @param {Req} req */
+function deleteMessage(req) {
+  const { m, support } = messageOf(req);
+  const scope = req.body.scope;
+  if (scope !== 'me' && scope !== 'all') throw new HttpError(400, 'Неизвестная область удаления');
+  if (scope === 'me') {
+    if (!req.user.is_admin) throw new HttpError(403, 'Недостаточно прав');
+    if (support) m.hiddenForSupport = true;
+    else m.hiddenForOwner = true;
+    return { ok: true };
+  }
+  if (!req.user.is_admin && m.senderId !== req.user.id)
+    throw new HttpError(403, 'Можно удалить только свое сообщение');
+  req.state.messages = req.state.messages.filter((x) => x !== m);
+  for (const [owner, p] of req.state.pins) if (p.messageId === m.id) req.state.pins.delete(owner);
+  return { ok: true };
+}
 
 /** @param {Req} req */
 function listMessages({ state, backend, user, query, publicBase }) {
@@ -522,6 +662,46 @@ export const chat = {
       message: 'Заметка: уточнить сроки у склада',
       createdAt: at(150),
     });
+    for (const o of [
+      {
+        id: 112,
+        status: 'pending',
+        sourceLink: 'https://ru.iherb.com/cart?ids=7781,1044',
+        comment: 'Витамин D3 и омега-3, по две банки',
+        attachments: [
+          `${ORIGIN_MARK}/uploads/chat/seed-parcel.png`,
+          `${ORIGIN_MARK}/uploads/chat/seed-leaves.png`,
+        ],
+      },
+      {
+        id: 111,
+        status: 'pending',
+        sourceLink: 'https://ru.iherb.com/pr/now-foods-magnesium-citrate/69350',
+        comment: '',
+        attachments: [],
+      },
+      {
+        id: 106,
+        status: 'pending',
+        sourceLink: 'javascript:alert(document.cookie)',
+        comment: 'Ссылка с чужой схемой',
+        attachments: ['javascript:alert(1)'],
+      },
+    ]) {
+      state.orders.set(o.id, { ...o, userId: demo.id, cancelReason: '', cancelledBy: '' });
+    }
+    const order = (/** @type {number} */ id) => /** @type {CardOrder} */ (state.orders.get(id));
+    postOrderCard(state, order(111), at(100), true);
+    postOrderCard(state, order(106), at(97), true);
+    postOrderCard(state, order(112), at(94), true);
+    order(111).status = 'processing';
+    postOrderCard(state, order(111), at(91), true);
+    Object.assign(order(106), {
+      status: 'cancelled_by_admin',
+      cancelledBy: 'admin',
+      cancelReason: 'Товара нет в наличии',
+    });
+    postOrderCard(state, order(106), at(88), true);
     state.support = { online: false, lastSeen: at(45) };
     state.users.set(demo.id, { online: true, lastSeen: at(1) });
     return state;
@@ -581,6 +761,48 @@ export const chat = {
       reply: '`{counts: {general, delivery}}`',
     },
     { method: 'GET', path: 'api/chat/unread', handler: unreadTotal, reply: '`{unread_count}`' },
+    {
+      method: 'POST',
+      path: 'api/chat/messages/react',
+      handler: react,
+      body: '`{message_id, emoji, user_id?}`',
+      reply: '`{ok}`; one reaction per user and message, the same emoji again takes it back',
+    },
+    {
+      method: 'POST',
+      path: 'api/chat/messages/update',
+      handler: updateMessage,
+      body: '`{message_id, message, user_id?}`',
+      reply: '`{ok}`; own messages, any for administrators',
+    },
+    {
+      method: 'POST',
+      path: 'api/chat/messages/delete',
+      handler: deleteMessage,
+      body: '`{message_id, scope: "me" | "all", user_id?}`',
+      reply: '`{ok}`; "me" for administrators, "all" for own messages or administrators',
+    },
+    // Until the orders domain lands, the chat answers the administrators' order changes itself.
+    ...(existsSync(new URL('./orders.mjs', import.meta.url))
+      ? []
+      : /** @type {import('../kit.mjs').Route<ChatState>[]} */ ([
+          {
+            method: 'POST',
+            path: 'api/orders/update',
+            admin: true,
+            handler: orderUpdate,
+            body: '`{order_id, status}`',
+            reply: "`{ok}`; posts a card with the new state into the owner's chat",
+          },
+          {
+            method: 'POST',
+            path: 'api/orders/cancel/admin',
+            admin: true,
+            handler: orderCancelByAdmin,
+            body: '`{order_id, reason?}`',
+            reply: "`{ok}`; posts a cancelled card into the owner's chat",
+          },
+        ])),
   ],
   controls: {
     /** A message from either side: `{user_id?, topic?, message, from?: "support" | "user", attachment_url?}`. */

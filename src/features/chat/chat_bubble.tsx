@@ -1,13 +1,21 @@
 import Check from '@mui/icons-material/Check';
 import DoneAll from '@mui/icons-material/DoneAll';
+import EditNote from '@mui/icons-material/EditNote';
 import ErrorIcon from '@mui/icons-material/Error';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useRef } from 'react';
+import { useTheme } from '@mui/material/styles';
+import {
+  memo,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type SyntheticEvent,
+  useRef,
+} from 'react';
+import { SwipeToDelete } from '../../widgets/swipe_to_delete';
+import css from './chat_bubble.module.css';
 import type { ChatMessage, ChatReaction } from './chat_message_record';
 import { extractUrls, highlightRuns, linkLabel } from './chat_message_rules';
 import { formatTime } from './chat_time';
@@ -16,138 +24,153 @@ import { formatTime } from './chat_time';
 export type BubbleKind = 'mine' | 'other' | 'centre';
 export type BubbleTint = 'flash' | 'focus' | null;
 
+const cx = (...names: Array<string | false | null | undefined>) => names.filter(Boolean).join(' ');
+
+const LONG_PRESS_MS = 500;
+const PRESS_SLOP = 8;
+
+/**
+ * A long press (touch, pen or mouse held still), also the platform's context menu gesture. The
+ * pieces inside that have a long press of their own stop the events at their edge.
+ */
+export function useLongPress(onLongPress: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const cb = useRef(onLongPress);
+  cb.current = onLongPress;
+  const clear = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    start.current = null;
+  };
+  if (!onLongPress) return {};
+  return {
+    onPointerDown(e: ReactPointerEvent) {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      clear();
+      fired.current = false;
+      start.current = { x: e.clientX, y: e.clientY };
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        cb.current?.();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove(e: ReactPointerEvent) {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > PRESS_SLOP) clear();
+    },
+    onPointerUp: clear,
+    onPointerCancel: clear,
+    onPointerLeave: clear,
+    onContextMenu(e: SyntheticEvent) {
+      e.preventDefault();
+      if (fired.current) return;
+      clear();
+      fired.current = true;
+      cb.current?.();
+    },
+    /** A long press ends with a click: it must not count as a tap on what lies under it. */
+    onClickCapture(e: SyntheticEvent) {
+      if (!fired.current) return;
+      fired.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+  };
+}
+
+const stopPress = {
+  onPointerDown: (e: SyntheticEvent) => e.stopPropagation(),
+  onContextMenu: (e: SyntheticEvent) => {
+    e.stopPropagation();
+    e.preventDefault();
+  },
+};
+
 export function BubbleFrame({
   kind,
   tint,
   children,
   testId,
+  className,
+  onLongPress,
 }: {
   kind: BubbleKind;
   tint: BubbleTint;
   children: ReactNode;
   testId?: string;
+  /** The fill and text of another chat's bubbles (the consultation chat). */
+  className?: string;
+  onLongPress?: () => void;
 }) {
-  const bg =
-    tint === 'flash'
-      ? 'chat.bubbleFlash'
-      : tint === 'focus'
-        ? 'chat.bubbleFocus'
-        : kind === 'centre'
-          ? 'chat.bubbleCentre'
-          : kind === 'mine'
-            ? 'chat.bubbleMine'
-            : 'chat.bubbleOther';
+  const press = useLongPress(onLongPress);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        justifyContent: kind === 'centre' ? 'center' : kind === 'mine' ? 'flex-end' : 'flex-start',
-        pl: kind === 'mine' ? '56px' : '8px',
-        pr: kind === 'other' ? '56px' : '8px',
-        py: '4px',
-      }}
+    <div
+      className={cx(css.row, kind === 'mine' ? css.rowMine : kind === 'other' ? css.rowOther : css.rowCentre)}
     >
-      <Box
+      <div
+        {...press}
         data-testid={testId}
         data-kind={kind}
         data-tint={tint ?? undefined}
-        sx={{
-          maxWidth: kind === 'centre' ? '86vw' : '72vw',
-          minWidth: 0,
-          px: '12px',
-          py: '12px',
-          borderRadius: '14px',
-          bgcolor: bg,
-          border: '1px solid',
-          borderColor: tint === 'flash' ? 'chat.bubbleFlashBorder' : 'chat.bubbleBorder',
-          // The tints are light in both themes: their text stays dark.
-          color: tint ? 'chat.bodyTextOnLight' : 'chat.bodyText',
-          '--chat-muted': (t) => (tint ? t.palette.chat.mutedTextOnLight : t.palette.chat.mutedText),
-          transition: 'background-color 120ms',
-          overflowWrap: 'anywhere',
-        }}
+        className={cx(
+          css.bubble,
+          className ??
+            (kind === 'centre' ? css.bubbleCentre : kind === 'mine' ? css.bubbleMine : css.bubbleOther),
+          tint === 'focus' && css.tintFocus,
+          tint === 'flash' && css.tintFlash,
+        )}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 export function SenderLine({ login }: { login: string }) {
-  return (
-    <Typography sx={{ fontWeight: 700, fontSize: 13, mb: '4px', color: 'inherit' }} noWrap>
-      {login}
-    </Typography>
-  );
+  return <p className={css.sender}>{login}</p>;
 }
 
-export function ReplyQuote({ login, text, onTap }: { login: string; text: string; onTap: () => void }) {
+export function ReplyQuote({ who, text, onTap }: { who: string; text: string | null; onTap: () => void }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label="Перейти к сообщению"
-      sx={{
-        display: 'block',
-        width: '100%',
-        textAlign: 'left',
-        mb: '6px',
-        px: '8px',
-        py: '6px',
-        borderRadius: '10px',
-        bgcolor: 'chat.quoteBg',
-        border: '1px solid',
-        borderColor: 'chat.quoteBorder',
-      }}
-    >
-      <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'chat.tealText' }} noWrap>
-        {login === '' ? 'Ответ' : `Ответ: ${login}`}
-      </Typography>
-      <Typography
-        sx={{
-          fontSize: 12,
-          color: 'inherit',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {text === '' ? 'Сообщение' : text}
-      </Typography>
-    </ButtonBase>
+    <button type="button" onClick={onTap} aria-label={`Перейти к сообщению: ${who}`} className={css.quote}>
+      <span className={css.quoteWho}>{who}</span>
+      {text !== null && <span className={css.quoteText}>{text}</span>}
+    </button>
   );
 }
 
 /** The body as selectable text (never markup), with search hits marked. */
-export function HighlightedText({ text, search }: { text: string; search: string }) {
+export function HighlightedText({
+  text,
+  search,
+  hitClass,
+}: {
+  text: string;
+  search: string;
+  hitClass?: string;
+}) {
   const runs = highlightRuns(text, search);
   let offset = 0;
   return (
-    <Typography
-      component="div"
-      sx={{ fontSize: 15, lineHeight: 1.4, whiteSpace: 'pre-wrap', userSelect: 'text', color: 'inherit' }}
-    >
+    <div className={css.text}>
       {runs.map((r) => {
         // A run is named by where it starts in the text.
         const at = offset;
         offset += r.text.length;
         return r.hit ? (
-          <Box
-            key={at}
-            component="mark"
-            sx={{ bgcolor: 'chat.highlightBg', color: 'inherit', fontWeight: 700 }}
-          >
+          <mark key={at} className={hitClass ?? css.hit}>
             {r.text}
-          </Box>
+          </mark>
         ) : (
           <span key={at}>{r.text}</span>
         );
       })}
-    </Typography>
+    </div>
   );
 }
-
-const LONG_PRESS_MS = 500;
 
 /** An outlined link button: a tap opens the link sheet, a long press copies the link. */
 export function LinkButton({ url, onOpen, onCopy }: { url: string; onOpen: () => void; onCopy: () => void }) {
@@ -163,7 +186,8 @@ export function LinkButton({ url, onOpen, onCopy }: { url: string; onOpen: () =>
       size="small"
       startIcon={<OpenInNew sx={{ fontSize: 16 }} />}
       title={url}
-      onPointerDown={() => {
+      onPointerDown={(e) => {
+        e.stopPropagation();
         longPressed.current = false;
         clear();
         timer.current = setTimeout(() => {
@@ -173,7 +197,7 @@ export function LinkButton({ url, onOpen, onCopy }: { url: string; onOpen: () =>
       }}
       onPointerUp={clear}
       onPointerLeave={clear}
-      onContextMenu={(e) => e.preventDefault()}
+      onContextMenu={stopPress.onContextMenu}
       onClick={() => {
         if (longPressed.current) return;
         onOpen();
@@ -213,11 +237,11 @@ export function TextWithLinks({
     <>
       <HighlightedText text={text} search={search} />
       {urls.length > 0 && (
-        <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        <div className={css.links}>
           {urls.map((u) => (
             <LinkButton key={u} url={u} onOpen={() => onOpenLink(u)} onCopy={() => onCopyLink(u)} />
           ))}
-        </Box>
+        </div>
       )}
     </>
   );
@@ -237,117 +261,96 @@ export function BubblePhoto({
   onBroken: () => void;
   onOpen: () => void;
 }) {
-  if (broken) {
-    return (
-      <Box
-        sx={{
-          mt: gapAbove ? '8px' : 0,
-          height: 120,
-          width: 240,
-          maxWidth: '100%',
-          borderRadius: '10px',
-          bgcolor: 'chat.photoPlaceholder',
-          color: 'chat.photoPlaceholderText',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 13,
-        }}
-      >
-        Фото недоступно
-      </Box>
-    );
-  }
+  if (broken) return <div className={cx(css.photoBroken, gapAbove && css.gapAbove)}>Фото недоступно</div>;
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={onOpen}
       aria-label="Открыть фото"
-      sx={{
-        mt: gapAbove ? '8px' : 0,
-        display: 'block',
-        width: 240,
-        maxWidth: '100%',
-        borderRadius: '10px',
-        overflow: 'hidden',
-      }}
+      className={cx(css.photoButton, gapAbove && css.gapAbove)}
     >
-      <Box
-        component="img"
-        src={url}
-        alt=""
-        onError={onBroken}
-        sx={{ display: 'block', width: '100%', height: 180, objectFit: 'cover' }}
-      />
-    </ButtonBase>
+      <img src={url} alt="" onError={onBroken} className={css.photo} />
+    </button>
   );
 }
 
 export type DeliveryState = 'pending' | 'failed' | 'read' | 'delivered' | null;
 
-export function BubbleMeta({ createdAt, delivery }: { createdAt: string; delivery: DeliveryState }) {
+/** The time and, for one's own messages, the delivery mark. */
+export function BubbleMeta({ time, delivery }: { time: string; delivery: DeliveryState }) {
   return (
-    <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '6px', justifyContent: 'flex-end' }}>
-      <Typography sx={{ fontSize: 12, color: 'var(--chat-muted)' }}>{formatTime(createdAt)}</Typography>
+    <div className={css.meta}>
+      <span>{time}</span>
       {delivery === 'pending' && (
-        <CircularProgress
-          size={14}
-          thickness={1.8 * (44 / 14)}
-          aria-label="Отправляется"
-          sx={{ color: 'var(--chat-muted)' }}
-        />
+        <CircularProgress size={14} thickness={1.8 * (44 / 14)} aria-label="Отправляется" color="inherit" />
       )}
       {delivery === 'failed' && (
-        <ErrorIcon aria-label="Не отправлено" sx={{ fontSize: 16, color: 'chat.failed' }} />
+        <ErrorIcon aria-label="Не отправлено" className={cx(css.mark, css.markFailed)} />
       )}
-      {delivery === 'read' && <DoneAll aria-label="Прочитано" sx={{ fontSize: 16, color: 'chat.teal' }} />}
-      {delivery === 'delivered' && (
-        <Check aria-label="Доставлено" sx={{ fontSize: 16, color: 'var(--chat-muted)' }} />
-      )}
-    </Box>
+      {delivery === 'read' && <DoneAll aria-label="Прочитано" className={cx(css.mark, css.markRead)} />}
+      {delivery === 'delivered' && <Check aria-label="Доставлено" className={css.mark} />}
+    </div>
   );
 }
+
+export interface ChipClasses {
+  chip: string;
+  mine: string;
+  burst: string;
+}
+
+const CHAT_CHIPS: ChipClasses = { chip: css.chip, mine: css.chipMine, burst: css.chipBurst };
 
 export function ReactionChips({
   reactions,
   myReaction,
   burst,
   onTap,
+  classes = CHAT_CHIPS,
 }: {
   reactions: ChatReaction[];
   myReaction: string;
   burst: (emoji: string) => boolean;
   onTap?: (emoji: string) => void;
+  classes?: ChipClasses;
 }) {
   if (reactions.length === 0) return null;
   return (
-    <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+    <div className={css.reactions}>
       {reactions.map((r) => {
         const big = burst(r.emoji);
-        const mine = r.emoji === myReaction;
+        const mine = !big && r.emoji === myReaction;
         return (
-          <ButtonBase
+          <button
+            type="button"
             key={r.emoji}
+            {...stopPress}
             onClick={onTap ? () => onTap(r.emoji) : undefined}
             aria-label={`${r.emoji} ${r.count}`}
-            aria-pressed={mine}
-            sx={{
-              px: '8px',
-              py: '2px',
-              borderRadius: 999,
-              fontSize: 13,
-              border: '1px solid',
-              color: 'inherit',
-              borderColor: big ? 'chat.chipBurstBorder' : mine ? 'chat.chipMineBorder' : 'chat.chipBorder',
-              bgcolor: big ? 'chat.chipBurstBg' : mine ? 'chat.chipMineBg' : 'chat.chipBg',
-              transform: big ? 'scale(1.18)' : 'none',
-              transition: 'all 180ms cubic-bezier(0.34, 1.56, 0.64, 1)',
-            }}
+            aria-pressed={r.emoji === myReaction}
+            className={cx(classes.chip, mine && classes.mine, big && classes.burst)}
           >
             {r.emoji} {r.count}
-          </ButtonBase>
+          </button>
         );
       })}
-    </Box>
+    </div>
+  );
+}
+
+/** A right-to-left swipe over a pale red strip opens the message's actions; the bubble springs back. */
+export function ActionSwipe({ onAction, children }: { onAction: () => void; children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <SwipeToDelete
+      mode="springBack"
+      canDelete
+      onDelete={onAction}
+      backgroundColor={theme.palette.chat.swipeStrip}
+      icon={<EditNote sx={{ color: 'chat.swipeIcon' }} />}
+    >
+      {children}
+    </SwipeToDelete>
   );
 }
 
@@ -359,6 +362,10 @@ export interface BubbleProps {
   tint: BubbleTint;
   search: string;
   photoBroken: boolean;
+  /** The ids of the chips shown enlarged for a moment ("<id>|<emoji>"). */
+  bursts: ReadonlySet<string>;
+  /** The order card shown instead of the text, when the message is one. */
+  card?: ReactNode;
   onPhotoBroken: (url: string) => void;
   onOpenPhoto: (url: string) => void;
   onOpenLink: (url: string) => void;
@@ -366,6 +373,8 @@ export interface BubbleProps {
   onQuoteTap: (id: number) => void;
   onRetry: (id: number) => void;
   onDiscard: (id: number) => void;
+  onActions: (message: ChatMessage) => void;
+  onReaction: (message: ChatMessage, emoji: string) => void;
 }
 
 function deliveryOf(m: ChatMessage, mine: boolean): DeliveryState {
@@ -379,49 +388,66 @@ function deliveryOf(m: ChatMessage, mine: boolean): DeliveryState {
 export const MessageBubble = memo(function MessageBubble(p: BubbleProps) {
   const m = p.message;
   const photo = m.localPhotoUrl ?? m.attachmentUrl;
+  const open = () => p.onActions(m);
   return (
-    <BubbleFrame kind={p.kind} tint={p.tint} testId={`bubble-${m.id}`}>
-      {p.kind !== 'centre' && <SenderLine login={m.senderLogin ?? 'user'} />}
-      {m.replyToMessageId > 0 && (
-        <ReplyQuote
-          login={m.replyToSenderLogin}
-          text={m.replyToMessageText}
-          onTap={() => p.onQuoteTap(m.replyToMessageId)}
+    <ActionSwipe onAction={open}>
+      <BubbleFrame kind={p.kind} tint={p.tint} testId={`bubble-${m.id}`} onLongPress={open}>
+        {p.kind !== 'centre' && <SenderLine login={m.senderLogin ?? 'user'} />}
+        {m.replyToMessageId > 0 && (
+          <ReplyQuote
+            who={m.replyToSenderLogin === '' ? 'Ответ' : `Ответ: ${m.replyToSenderLogin}`}
+            text={m.replyToMessageText === '' ? 'Сообщение' : m.replyToMessageText}
+            onTap={() => p.onQuoteTap(m.replyToMessageId)}
+          />
+        )}
+        {p.card ??
+          (m.message !== '' && (
+            <TextWithLinks
+              text={m.message}
+              search={p.search}
+              showLinks={p.showLinks}
+              onOpenLink={p.onOpenLink}
+              onCopyLink={p.onCopyLink}
+            />
+          ))}
+        {photo !== '' && (
+          <BubblePhoto
+            url={photo}
+            broken={m.localPhotoUrl === null && p.photoBroken}
+            gapAbove={m.message !== ''}
+            onBroken={() => p.onPhotoBroken(photo)}
+            onOpen={() => p.onOpenPhoto(photo)}
+          />
+        )}
+        {m.createdAt !== '' && <BubbleMeta time={formatTime(m.createdAt)} delivery={deliveryOf(m, p.mine)} />}
+        {m.refused && (
+          <div className={css.refused}>
+            <span className={css.refusedText}>Сервер отклонил сообщение</span>
+            <Button
+              size="small"
+              {...stopPress}
+              onClick={() => p.onRetry(m.id)}
+              sx={{ color: 'chat.tealText' }}
+            >
+              Повторить
+            </Button>
+            <Button
+              size="small"
+              {...stopPress}
+              onClick={() => p.onDiscard(m.id)}
+              sx={{ color: 'chat.failedText' }}
+            >
+              Удалить
+            </Button>
+          </div>
+        )}
+        <ReactionChips
+          reactions={m.reactions}
+          myReaction={m.myReaction}
+          burst={(e) => p.bursts.has(`${m.id}|${e}`)}
+          onTap={(e) => p.onReaction(m, e)}
         />
-      )}
-      {m.message !== '' && (
-        <TextWithLinks
-          text={m.message}
-          search={p.search}
-          showLinks={p.showLinks}
-          onOpenLink={p.onOpenLink}
-          onCopyLink={p.onCopyLink}
-        />
-      )}
-      {photo !== '' && (
-        <BubblePhoto
-          url={photo}
-          broken={m.localPhotoUrl === null && p.photoBroken}
-          gapAbove={m.message !== ''}
-          onBroken={() => p.onPhotoBroken(photo)}
-          onOpen={() => p.onOpenPhoto(photo)}
-        />
-      )}
-      {m.createdAt !== '' && <BubbleMeta createdAt={m.createdAt} delivery={deliveryOf(m, p.mine)} />}
-      {m.refused && (
-        <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          <Typography sx={{ fontSize: 12, color: 'chat.failedText', flex: '1 1 auto' }}>
-            Сервер отклонил сообщение
-          </Typography>
-          <Button size="small" onClick={() => p.onRetry(m.id)} sx={{ color: 'chat.tealText' }}>
-            Повторить
-          </Button>
-          <Button size="small" onClick={() => p.onDiscard(m.id)} sx={{ color: 'chat.failedText' }}>
-            Удалить
-          </Button>
-        </Box>
-      )}
-      <ReactionChips reactions={m.reactions} myReaction={m.myReaction} burst={() => false} />
-    </BubbleFrame>
+      </BubbleFrame>
+    </ActionSwipe>
   );
 });

@@ -1,19 +1,12 @@
 import type { ChatMessage } from './chat_message_record';
+import { parseOrderCard } from './order_card_record';
 
 /** Texts of system-style notes that stand in the middle of the chat. */
 const CENTRE_PREFIXES = ['📦', '❌', '📌', '🔓', '🔒', '\u2B50', '\u2139\uFE0F', 'Система:', 'SYSTEM:'];
 
-export const ORDER_CARD_MARKER = 'ORDER_CARD::';
-
-/** Whether a message text carries an order card (its rendering comes with the order cards). */
+/** Whether a message text carries an order card. */
 export function hasOrderCard(text: string): boolean {
-  if (!text.startsWith(ORDER_CARD_MARKER)) return false;
-  try {
-    const v: unknown = JSON.parse(text.slice(ORDER_CARD_MARKER.length).trim());
-    return typeof v === 'object' && v !== null && !Array.isArray(v);
-  } catch {
-    return false;
-  }
+  return parseOrderCard(text) !== null;
 }
 
 export function isCenterMessageType(hasCard: boolean, text: string): boolean {

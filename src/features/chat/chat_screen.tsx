@@ -27,13 +27,12 @@ import { MessageBubble } from './chat_bubble';
 import { ComposerActionsSheet, ComposerRow, EmojiSheet, PhotoPreview, ReplyBar } from './chat_composer';
 import type { ChatMessage } from './chat_message_record';
 import { ChatMessageList } from './chat_message_list';
-import {
-  bubbleRights,
-  hasOrderCard,
-  isCenterMessageType,
-  normalizeUrl,
-  replyBarText,
-} from './chat_message_rules';
+import { messageInfoLines } from './chat_message_actions';
+import { bubbleRights, isCenterMessageType, normalizeUrl, replyBarText } from './chat_message_rules';
+import { InfoDialog, MessageActionsSheet, TextDialog, YesNoDialog } from './chat_message_sheets';
+import { ChatOrderCard, type OrderCardActions } from './chat_order_card';
+import { formatTime } from './chat_time';
+import { orderCardToShow, parseOrderCard } from './order_card_record';
 import { type ChatListPort, ChatScreenState, readChatRoute } from './chat_screen_state';
 import { ChatTopicTabs } from './chat_topic_tabs';
 
@@ -94,6 +93,54 @@ function DeleteDialog({ state }: { state: ChatScreenState }) {
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+function MessageDialogs({ state }: { state: ChatScreenState }) {
+  const ed = state._editing;
+  const ask = state._cancelAsk;
+  return (
+    <>
+      <MessageActionsSheet
+        open={state._actionsFor !== null}
+        entries={state.actionEntries}
+        emoji={state.reactionChoices}
+        onResult={(r) => state.chooseAction(r)}
+      />
+      <InfoDialog
+        lines={state._infoFor ? messageInfoLines(state._infoFor, formatTime) : null}
+        onClose={() => state.closeInfo()}
+      />
+      <TextDialog
+        open={ed !== null}
+        title="Редактировать сообщение"
+        text={ed?.text ?? ''}
+        placeholder="Новый текст"
+        minRows={2}
+        maxRows={6}
+        busy={ed?.busy}
+        onText={(t) => state.setEditText(t)}
+        onAnswer={(ok) => void state.answerEdit(ok)}
+      />
+      <YesNoDialog
+        open={ask?.step === 'ask'}
+        title="Отменить заказ"
+        text="Без причины?"
+        onAnswer={(yes) => state.answerCancelWithoutReason(yes)}
+      />
+      <TextDialog
+        open={ask?.step === 'reason'}
+        title="Причина отмены"
+        text={ask?.text ?? ''}
+        placeholder="Введите причину"
+        minRows={2}
+        maxRows={4}
+        busy={ask?.busy}
+        okLabel="Отправить"
+        onText={(t) => state.setCancelReason(t)}
+        onAnswer={(ok) => state.answerCancelReason(ok)}
+      />
+    </>
   );
 }
 
@@ -189,12 +236,26 @@ function MessageArea({ state }: { state: ChatScreenState }) {
       onQuoteTap: (id: number) => void state.jumpTo(id),
       onRetry: (id: number) => state.retryMessage(id),
       onDiscard: (id: number) => state.discardMessage(id),
+      onActions: (m: ChatMessage) => state.openMessageActions(m),
+      onReaction: (m: ChatMessage, e: string) => void state.tapReaction(m, e),
     }),
     [state],
   );
+  const cardActions = useMemo<OrderCardActions>(
+    () => ({
+      onOpenLink: (u) => void state.openLink(u),
+      onOpenPhoto: (u) => state.openPhoto(u),
+      onSetProcessing: (id) => void state.setOrderProcessing(id),
+      onCancel: (id) => state.cancelOrder(id),
+      onMyOrders: (id) => state.openMyOrders(id),
+    }),
+    [state],
+  );
+  const latest = state.latestOrderCards;
   const render = (m: ChatMessage) => {
     const rights = bubbleRights(m, viewer);
-    const centre = isCenterMessageType(hasOrderCard(m.message), m.message);
+    const raw = parseOrderCard(m.message);
+    const centre = isCenterMessageType(raw !== null, m.message);
     const tint =
       state._flashMessageId === m.id && state._flashOn
         ? 'flash'
@@ -210,6 +271,16 @@ function MessageArea({ state }: { state: ChatScreenState }) {
         tint={tint}
         search={state._searchText}
         photoBroken={state._brokenImageUrls.has(m.attachmentUrl)}
+        bursts={state._reactionBursts}
+        card={
+          raw ? (
+            <ChatOrderCard
+              card={orderCardToShow(raw, latest)}
+              isAdmin={viewer.isAdmin}
+              actions={cardActions}
+            />
+          ) : undefined
+        }
         {...handlers}
       />
     );
@@ -332,6 +403,7 @@ export function ChatScreen({ query }: { query: URLSearchParams }) {
     >
       <MessageArea state={state} />
       <DeleteDialog state={state} />
+      <MessageDialogs state={state} />
       <LinkSheet
         url={state._linkUrl}
         title="Ссылка"

@@ -6,6 +6,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { ApiException } from '../../services/api_service';
 import { FakeApi, flush } from '../../test_support/fake_api';
 import type { JsonObject } from '../../utils/json';
+import { readChatMessage } from './chat_message_record';
 import { type ChatListPort, ChatScreenState, readChatRoute } from './chat_screen_state';
 
 type Who = 'user' | 'admin';
@@ -289,5 +290,131 @@ describe('the link sheet', () => {
     await state.openLink(link);
     expect(state._linkUrl).toBe(sheet);
     expect(fakes.urlLauncher.opened).toEqual(external === null ? [] : [external]);
+  });
+});
+
+describe('message actions', () => {
+  const reacted = { reactions: { '👍': 3 }, my_reaction: '👍' };
+
+  it('moves a reaction at once, rolls it back when refused; administrators name the user', async () => {
+    const { api, state, snack } = make('admin', 'user_id=1&login=demo', {
+      'GET api/chat/messages': { messages: [msg(5, reacted)] },
+      'POST api/chat/messages/react': new ApiException(500, 'Сбой реакции'),
+    });
+    state.start();
+    await flush();
+    api.hold('api/chat/messages/react');
+    const tap = state.tapReaction(state._messages[0], '❤️');
+    expect(state._messages[0].reactions).toEqual([
+      { emoji: '👍', count: 2 },
+      { emoji: '❤️', count: 1 },
+    ]);
+    expect(state._reactionBursts.has('5|❤️')).toBe(true);
+    api.fail('api/chat/messages/react', new ApiException(500, 'Сбой реакции'));
+    await tap;
+    expect(state._messages[0]).toMatchObject({ reactions: [{ emoji: '👍', count: 3 }], myReaction: '👍' });
+    expect(snack).toHaveBeenCalledWith('Сбой реакции');
+    expect(api.callsTo('api/chat/messages/react')[0].body).toEqual({ message_id: 5, emoji: '❤️', user_id: 1 });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(state._reactionBursts.size).toBe(0);
+  });
+
+  it('does nothing for an unsent message; an end user never sends "user_id"', async () => {
+    const { api, state } = make('user', '', { 'POST api/chat/messages/react': { ok: true } });
+    state.start();
+    await flush();
+    await state.tapReaction(readChatMessage(msg(-3)), '👍');
+    expect(api.callsTo('api/chat/messages/react')).toEqual([]);
+    await state.tapReaction(readChatMessage(msg(7)), '👍');
+    expect(api.callsTo('api/chat/messages/react')[0].body).toEqual({ message_id: 7, emoji: '👍' });
+  });
+
+  it('keeps the edit dialog and its text when the save fails, and saves trimmed text', async () => {
+    const { api, state, snack } = make('user', '', {
+      'GET api/chat/messages': { messages: [msg(5, { sender_user_id: 1, message: 'Старый ' })] },
+      'POST api/chat/messages/update': new ApiException(0, 'Нет подключения к интернету.'),
+    });
+    state.start();
+    await flush();
+    state.openMessageActions(state._messages[0]);
+    state.chooseAction('edit');
+    expect(state._editing?.text).toBe('Старый ');
+    state.setEditText(' Новый текст ');
+    await state.answerEdit(true);
+    expect(state._editing?.text).toBe(' Новый текст ');
+    expect(snack).toHaveBeenCalledWith('Нет подключения к интернету.');
+    api.on({ 'POST api/chat/messages/update': { ok: true } });
+    await state.answerEdit(true);
+    expect(state._editing).toBeNull();
+    expect(api.callsTo('api/chat/messages/update').map((c) => c.body)).toEqual([
+      { message_id: 5, message: 'Новый текст' },
+      { message_id: 5, message: 'Новый текст' },
+    ]);
+  });
+
+  it('forwards to the other topic and copies into the notes with the right bodies', async () => {
+    const { api, state, snack } = make('admin', 'user_id=1&login=demo', {
+      'GET api/chat/messages': {
+        messages: [msg(5, { sender_login: 'demo', attachment_url: 'https://x/p.jpg' })],
+      },
+    });
+    state.start();
+    await flush();
+    state.openMessageActions(state._messages[0]);
+    state.chooseAction('forward');
+    await flush();
+    state.openMessageActions(state._messages[0]);
+    state.chooseAction('favorite');
+    await flush();
+    expect(
+      api
+        .callsTo('api/chat/messages')
+        .filter((c) => c.method === 'POST')
+        .map((c) => c.body),
+    ).toEqual([
+      {
+        message: '↪️ Переслано из "Общие вопросы" от demo:\nm5',
+        attachment_url: 'https://x/p.jpg',
+        topic: 'delivery',
+        user_id: 1,
+      },
+      {
+        user_id: 2,
+        topic: 'general',
+        message: '⭐ В избранное из "Общие вопросы" от demo:\nm5',
+        attachment_url: 'https://x/p.jpg',
+      },
+    ]);
+    expect(snack).toHaveBeenCalledWith('Переслано в "Вопросы по доставке"');
+    expect(snack).toHaveBeenCalledWith('Добавлено в избранное');
+  });
+
+  it('cancels an order with a reason after "Нет", keeping the reason when the request fails', async () => {
+    const { api, state, snack } = make('admin', 'user_id=1&login=demo', {
+      'POST api/orders/cancel/admin': new ApiException(500, 'Не отменилось'),
+    });
+    state.start();
+    await flush();
+    state.cancelOrder(0);
+    expect(state._cancelAsk).toBeNull();
+    state.cancelOrder(42);
+    state.answerCancelWithoutReason(false);
+    state.setCancelReason('  нет в наличии ');
+    state.answerCancelReason(true);
+    await flush();
+    expect(state._cancelAsk).toMatchObject({ step: 'reason', text: '  нет в наличии ' });
+    expect(snack).toHaveBeenCalledWith('Не отменилось');
+    api.on({ 'POST api/orders/cancel/admin': { ok: true } });
+    state.answerCancelReason(true);
+    await flush();
+    state.cancelOrder(43);
+    state.answerCancelWithoutReason(true);
+    await flush();
+    expect(api.callsTo('api/orders/cancel/admin').map((c) => c.body)).toEqual([
+      { order_id: 42, reason: 'нет в наличии' },
+      { order_id: 42, reason: 'нет в наличии' },
+      { order_id: 43 },
+    ]);
+    expect(snack).toHaveBeenCalledWith('Заказ #43 отменен');
   });
 });

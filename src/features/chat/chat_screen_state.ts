@@ -12,11 +12,22 @@ import { Query } from '../../utils/query';
 import {
   type ChatMessage,
   type ChatTopic,
+  otherTopic,
   type PinnedMessage,
   readChatMessagesResponse,
   topicLabel,
 } from './chat_message_record';
-import { normalizeUrl, type Viewer } from './chat_message_rules';
+import {
+  CHAT_REACTIONS,
+  editedText,
+  favoritesText,
+  forwardText,
+  type MessageAction,
+  messageActionEntries,
+} from './chat_message_actions';
+import { bubbleRights, normalizeUrl, type Viewer } from './chat_message_rules';
+import { latestOrderCardsByOrderId } from './order_card_record';
+import { toggleReaction } from './reactions';
 import { MESSENGER_SCHEMES, openExternalLink, parseUrl, WEB_SCHEMES } from '../../utils/safe_links';
 import { nowSql, presenceText } from './chat_time';
 import { type BubbleMark, QueueStore, SendQueue, type SendQueueVariant } from './send_queue';
@@ -121,6 +132,15 @@ export class ChatScreenState extends ScreenState {
   _replyTo: ChatMessage | null = null;
   _pickedImage: PickedPhoto | null = null;
   readonly _brokenImageUrls = new Set<string>();
+  _reactionBursts: ReadonlySet<string> = new Set<string>();
+  /** The message whose action sheet is open. */
+  _actionsFor: { message: ChatMessage; mayManage: boolean; isAdmin: boolean } | null = null;
+  /** The message whose information dialog is open. */
+  _infoFor: ChatMessage | null = null;
+  /** The open edit dialog; its text stays when the save fails. */
+  _editing: { message: ChatMessage; text: string; busy: boolean } | null = null;
+  /** The open cancel dialogs of an order card; the reason stays when the request fails. */
+  _cancelAsk: { orderId: number; step: 'ask' | 'reason'; text: string; busy: boolean } | null = null;
   _flashMessageId: number | null = null;
   _flashOn = false;
   private _flashSeq = 0;
@@ -766,6 +786,345 @@ export class ChatScreenState extends ScreenState {
     } catch (e) {
       if (this.mounted) this.showSnack(errorText(e));
     }
+  }
+
+  // ---- message actions -------------------------------------------------------------------------
+
+  /** The latest order card per order id of the loaded messages. */
+  get latestOrderCards() {
+    if (this._cardsOf !== this._messages) {
+      this._cardsOf = this._messages;
+      this._cards = latestOrderCardsByOrderId(this._messages.map((m) => m.message));
+    }
+    return this._cards;
+  }
+  private _cardsOf: ChatMessage[] | null = null;
+  private _cards = new Map<number, JsonObject>();
+
+  openMessageActions(message: ChatMessage): void {
+    const isAdmin = this.auth.isAdmin;
+    this._openMessageActions(message, bubbleRights(message, this.viewer).mayManage, isAdmin);
+  }
+
+  _openMessageActions(message: ChatMessage, mayManage: boolean, isAdmin: boolean): void {
+    this._actionsFor = { message, mayManage, isAdmin };
+    this.notifyListeners();
+  }
+
+  /** The sheet's entries for its message. */
+  get actionEntries() {
+    const a = this._actionsFor;
+    if (!a) return [];
+    return messageActionEntries({
+      isAdmin: a.isAdmin,
+      mayManage: a.mayManage,
+      favorite: this.favorite,
+      pinned: this._isPinned(a.message),
+      topic: this._topic,
+    });
+  }
+
+  readonly reactionChoices = CHAT_REACTIONS;
+
+  private _isPinned(m: ChatMessage): boolean {
+    return m.id >= 1 && m.id === (this._pinnedMessage?.messageId ?? 0);
+  }
+
+  /** The sheet closed: with a result ("react:<emoji>" or an action), or none. */
+  chooseAction(result: string | null): void {
+    const a = this._actionsFor;
+    this._actionsFor = null;
+    this.notifyListeners();
+    if (!a || result === null) return;
+    const m = a.message;
+    if (result.startsWith('react:')) {
+      const emoji = result.slice('react:'.length);
+      if (emoji !== '') void this._toggleReaction(m, emoji, a.isAdmin);
+      return;
+    }
+    switch (result as MessageAction) {
+      case 'copy':
+        void this._copyMessage(m.message);
+        break;
+      case 'reply':
+        this._setReplyTo(m);
+        break;
+      case 'forward':
+        if (!this.favorite) void this._forwardToOtherTopic(m, a.isAdmin);
+        break;
+      case 'favorite':
+        if (a.isAdmin && !this.favorite) void this._forwardToFavorites(m);
+        break;
+      case 'pin':
+        void this._pinMessage(m, a.isAdmin);
+        break;
+      case 'unpin':
+        void this._unpinMessage();
+        break;
+      case 'info':
+        this._showMessageInfo(m);
+        break;
+      case 'edit':
+        if (a.mayManage) this._editMessage(m, a.isAdmin);
+        break;
+      case 'delete_all':
+        if (a.mayManage) void this._deleteMessage(m, false, a.isAdmin);
+        break;
+      case 'delete_me':
+        if (a.isAdmin) void this._deleteMessage(m, true, a.isAdmin);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** A tap on a reaction chip of a bubble. */
+  tapReaction(message: ChatMessage, emoji: string): Promise<void> {
+    return this._toggleReaction(message, emoji, this.auth.isAdmin);
+  }
+
+  async _toggleReaction(message: ChatMessage, emoji: string, _isAdmin: boolean): Promise<void> {
+    const id = message.id;
+    if (id <= 0) return;
+    const at = this._messages.findIndex((m) => m.id === id);
+    const saved = at >= 0 ? this._messages[at] : null;
+    if (saved) {
+      const next = toggleReaction(saved, emoji);
+      this._replaceMessage(id, { ...saved, reactions: next.reactions, myReaction: next.myReaction });
+    }
+    const burst = `${id}|${emoji}`;
+    this._reactionBursts = new Set([...this._reactionBursts, burst]);
+    this.notifyListeners();
+    this.later(260, () => {
+      if (!this._reactionBursts.has(burst)) return;
+      const rest = new Set(this._reactionBursts);
+      rest.delete(burst);
+      this._reactionBursts = rest;
+      this.notifyListeners();
+    });
+    try {
+      await ApiService.post('api/chat/messages/react', this._withUser({ message_id: id, emoji }));
+      if (!this.mounted) return;
+      await this._loadMessages({ showLoader: false, forceApply: true });
+    } catch (e) {
+      if (!this.mounted) return;
+      if (saved) this._replaceMessage(id, saved);
+      this.showSnack(errorText(e));
+    }
+  }
+
+  private _replaceMessage(id: number, message: ChatMessage): void {
+    const at = this._messages.findIndex((m) => m.id === id);
+    if (at < 0) return;
+    const next = [...this._messages];
+    next[at] = message;
+    this._messages = next;
+    this.notifyListeners();
+  }
+
+  async _copyMessage(text: string): Promise<void> {
+    try {
+      await Platform.get().clipboard.write(text);
+      if (this.mounted) this.showSnack('Сообщение скопировано', 4000);
+    } catch (e) {
+      if (this.mounted) this.showSnack(errorText(e));
+    }
+  }
+
+  async _pinMessage(message: ChatMessage, _isAdmin: boolean): Promise<void> {
+    try {
+      await ApiService.post('api/chat/pin', this._withUser({ message_id: message.id }));
+      if (!this.mounted) return;
+      await this._loadMessages({ showLoader: false, forceApply: true });
+    } catch (e) {
+      if (this.mounted) this.showSnack(errorText(e));
+    }
+  }
+
+  _showMessageInfo(message: ChatMessage): void {
+    this._infoFor = message;
+    this.notifyListeners();
+  }
+
+  closeInfo(): void {
+    this._infoFor = null;
+    this.notifyListeners();
+  }
+
+  _editMessage(message: ChatMessage, _isAdmin: boolean): void {
+    this._editing = { message, text: message.message, busy: false };
+    this.notifyListeners();
+  }
+
+  setEditText(text: string): void {
+    if (!this._editing) return;
+    this._editing = { ...this._editing, text };
+    this.notifyListeners();
+  }
+
+  /** "Сохранить" (true) or "Отмена" / closing (false). A failed save keeps the dialog and its text. */
+  async answerEdit(save: boolean): Promise<void> {
+    const ed = this._editing;
+    if (!ed || ed.busy) return;
+    const text = save ? editedText(ed.text, ed.message.message) : null;
+    if (text === null) {
+      this._editing = null;
+      this.notifyListeners();
+      return;
+    }
+    this._editing = { ...ed, busy: true };
+    this.notifyListeners();
+    try {
+      await ApiService.post(
+        'api/chat/messages/update',
+        this._withUser({ message_id: ed.message.id, message: text }),
+      );
+      if (!this.mounted) return;
+      this._editing = null;
+      this.notifyListeners();
+      await this._loadMessages({ showLoader: false });
+    } catch (e) {
+      if (!this.mounted) return;
+      this._editing = this._editing ? { ...this._editing, busy: false } : null;
+      this.notifyListeners();
+      this.showSnack(errorText(e));
+    }
+  }
+
+  async _deleteMessage(message: ChatMessage, onlyMe: boolean, _isAdmin: boolean): Promise<void> {
+    try {
+      await ApiService.post(
+        'api/chat/messages/delete',
+        this._withUser({ message_id: message.id, scope: onlyMe ? 'me' : 'all' }),
+      );
+      if (!this.mounted) return;
+      await this._loadMessages({ showLoader: false });
+    } catch (e) {
+      if (this.mounted) this.showSnack(errorText(e));
+    }
+  }
+
+  async _forwardToOtherTopic(message: ChatMessage, _isAdmin: boolean): Promise<void> {
+    const target = otherTopic(this._topic);
+    const text = forwardText(message, this._topic);
+    if (text === '' && message.attachmentUrl === '') {
+      this.showSnack('Нечего пересылать');
+      return;
+    }
+    const body: JsonObject = { message: text };
+    if (message.attachmentUrl !== '') body.attachment_url = message.attachmentUrl;
+    body.topic = target;
+    try {
+      await ApiService.post('api/chat/messages', this._withUser(body));
+      if (!this.mounted) return;
+      this.showSnack(`Переслано в "${topicLabel(target)}"`);
+      await this._loadTopicUnread();
+    } catch (e) {
+      if (this.mounted) this.showSnack(errorText(e));
+    }
+  }
+
+  async _forwardToFavorites(message: ChatMessage): Promise<void> {
+    const ownId = this._myId;
+    if (!this.auth.isAdmin || ownId <= 0) return;
+    const text = favoritesText(message, this._topic);
+    if (text === '' && message.attachmentUrl === '') {
+      this.showSnack('Нечего добавить в избранное');
+      return;
+    }
+    const body: JsonObject = { user_id: ownId, topic: 'general', message: text };
+    if (message.attachmentUrl !== '') body.attachment_url = message.attachmentUrl;
+    try {
+      await ApiService.post('api/chat/messages', body);
+      if (this.mounted) this.showSnack('Добавлено в избранное');
+    } catch (e) {
+      if (this.mounted) this.showSnack(errorText(e));
+    }
+  }
+
+  // ---- order cards ------------------------------------------------------------------------------
+
+  setOrderProcessing(orderId: number): Promise<void> {
+    return this._setOrderProcessing(orderId);
+  }
+
+  async _setOrderProcessing(orderId: number): Promise<void> {
+    if (orderId <= 0) return;
+    try {
+      await ApiService.post('api/orders/update', { order_id: orderId, status: 'processing' });
+      if (!this.mounted) return;
+      await this._loadMessages({ showLoader: false, forceApply: true });
+      if (this.mounted) this.showSnack(`Заказ #${orderId} переведен в работу`);
+    } catch (e) {
+      if (this.mounted) this.showSnack(errorText(e));
+    }
+  }
+
+  /** "Отменить" on a card: first "Без причины?", then, on "Нет", the reason. */
+  cancelOrder(orderId: number): void {
+    this._cancelOrderByAdminFromCard(orderId);
+  }
+
+  _cancelOrderByAdminFromCard(orderId: number): void {
+    if (orderId <= 0) return;
+    this._cancelAsk = { orderId, step: 'ask', text: '', busy: false };
+    this.notifyListeners();
+  }
+
+  /** "Да" cancels without a reason; "Нет" or closing asks for one. */
+  answerCancelWithoutReason(yes: boolean): void {
+    const ask = this._cancelAsk;
+    if (!ask || ask.step !== 'ask') return;
+    if (yes) {
+      void this._cancelOrder(ask, '');
+      return;
+    }
+    this._cancelAsk = { ...ask, step: 'reason' };
+    this.notifyListeners();
+  }
+
+  setCancelReason(text: string): void {
+    if (!this._cancelAsk) return;
+    this._cancelAsk = { ...this._cancelAsk, text };
+    this.notifyListeners();
+  }
+
+  /** "Отправить" (true) or "Отмена" / closing (false). */
+  answerCancelReason(send: boolean): void {
+    const ask = this._cancelAsk;
+    if (!ask || ask.step !== 'reason' || ask.busy) return;
+    if (!send) {
+      this._cancelAsk = null;
+      this.notifyListeners();
+      return;
+    }
+    void this._cancelOrder(ask, ask.text.trim());
+  }
+
+  private async _cancelOrder(ask: NonNullable<ChatScreenState['_cancelAsk']>, reason: string): Promise<void> {
+    this._cancelAsk = { ...ask, busy: true };
+    this.notifyListeners();
+    const body: JsonObject = { order_id: ask.orderId };
+    if (reason !== '') body.reason = reason;
+    try {
+      await ApiService.post('api/orders/cancel/admin', body);
+      if (!this.mounted) return;
+      this._cancelAsk = null;
+      this.notifyListeners();
+      await this._loadMessages({ showLoader: false, forceApply: true });
+      if (this.mounted) this.showSnack(`Заказ #${ask.orderId} отменен`);
+    } catch (e) {
+      if (!this.mounted) return;
+      // A reason typed so far stays in its open dialog.
+      this._cancelAsk = ask.step === 'reason' ? { ...ask, busy: false } : null;
+      this.notifyListeners();
+      this.showSnack(errorText(e));
+    }
+  }
+
+  /** An end user's "Мои заказы": the orders screen replaces the stack. */
+  openMyOrders(orderId: number): void {
+    this.navigator.go(`/orders?order_id=${orderId}`);
   }
 
   // ---- chat deletion ----------------------------------------------------------------------------
