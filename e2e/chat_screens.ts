@@ -37,7 +37,9 @@ async function quietTopics(page: Page) {
   const delivery = topPage(page).getByRole('tab', { name: /Вопросы по доставке/ });
   await delivery.click();
   await expect(topPage(page).getByTestId('order-card-106').last()).toBeVisible();
-  await expect(topPage(page).getByRole('tab', { name: /Общие вопросы/ })).not.toHaveAttribute('data-blinking');
+  await expect(topPage(page).getByRole('tab', { name: /Общие вопросы/ })).not.toHaveAttribute(
+    'data-blinking',
+  );
   await expect(delivery).not.toHaveAttribute('data-blinking');
 }
 

@@ -982,7 +982,8 @@ export class ChatScreenState extends ScreenState {
       if (!this.mounted) return;
       this._editing = null;
       this.notifyListeners();
-      await this._loadMessages({ showLoader: false });
+      // Forced: an edit keeps the count and the last id, so the apply rule would hide it.
+      await this._loadMessages({ showLoader: false, forceApply: true });
     } catch (e) {
       if (!this.mounted) return;
       this._editing = this._editing ? { ...this._editing, busy: false } : null;
