@@ -63,7 +63,7 @@ function usage(message) {
 }
 
 function parseArgs(argv) {
-  const opts = { runs: 7, cpuRate: 4, step: 60, build: true };
+  const opts = { runs: 7, cpuRate: 4, step: 80, build: true };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--runs' || a === '--cpu-rate' || a === '--step') {

@@ -57,7 +57,7 @@ function sqlUtc(/** @type {Date} */ d) {
 }
 
 /** @param {Buffer} data */
-function imageKind(data) {
+export function imageKind(data) {
   const starts = (/** @type {number[]} */ ...bytes) => bytes.every((b, i) => data[i] === b);
   if (starts(0xff, 0xd8, 0xff)) return { ext: 'jpg', contentType: 'image/jpeg' };
   if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { ext: 'png', contentType: 'image/png' };
@@ -69,7 +69,7 @@ function imageKind(data) {
 }
 
 /** A small PNG of a soft two-colour gradient, for the seeded photos. */
-function gradientPng(
+export function gradientPng(
   /** @type {number} */ w,
   /** @type {number} */ h,
   /** @type {number[]} */ a,
@@ -133,6 +133,9 @@ export class ChatState {
   uploads = new Map();
   /** @type {Map<number, CardOrder>} the orders the chat's cards announce (until the orders domain) */
   orders = new Map();
+  /** @type {QuickReply[]} the support chat's templates */
+  quickReplies = [];
+  nextReplyId = 1;
 
   /**
    * @param {Partial<Message> & { ownerId: number, senderId: number, senderLogin: string }} m
@@ -555,11 +558,106 @@ function ownerFromControl(body) {
   return { id, topic: topicOf(body.topic) };
 }
 
+/** @typedef {{ id: number, text: string, sortOrder: number, isActive: number }} QuickReply */
+
+/** @param {QuickReply} q */
+const replyRecord = (q) => ({ id: q.id, text: q.text, sort_order: q.sortOrder, is_active: q.isActive });
+
+/**
+ * Both lists of quick replies share their handlers; each list lives in its own domain's state.
+ * @param {() => { list: QuickReply[], next: () => number }} store
+ */
+export function quickReplyHandlers(store) {
+  return {
+    list() {
+      const items = [...store().list].sort((a, b) => a.sortOrder - b.sortOrder || a.id - b.id);
+      return { items: items.map(replyRecord) };
+    },
+    /** @param {{ body: Record<string, unknown> }} req */
+    save({ body }) {
+      const t = text(body.text)?.trim() ?? '';
+      if (t === '') throw new HttpError(400, 'Введите текст быстрого ответа');
+      if (t.length > 2000) throw new HttpError(400, 'Текст слишком длинный: не больше 2000 символов');
+      const active = body.is_active === undefined ? 1 : Number(body.is_active) === 0 ? 0 : 1;
+      const order = body.sort_order === undefined ? null : Number(body.sort_order);
+      if (order !== null && !Number.isInteger(order)) throw new HttpError(400, 'Некорректный порядок');
+      const { list, next } = store();
+      if (body.id === undefined) {
+        const q = { id: next(), text: t, sortOrder: order ?? list.length, isActive: active };
+        list.push(q);
+        return { ok: true, item: replyRecord(q) };
+      }
+      const id = positiveId(body.id);
+      const q = id === null ? undefined : list.find((x) => x.id === id);
+      if (!q) throw new HttpError(404, 'Быстрый ответ не найден');
+      q.text = t;
+      q.isActive = active;
+      if (order !== null) q.sortOrder = order;
+      return { ok: true, item: replyRecord(q) };
+    },
+    /** @param {{ body: Record<string, unknown> }} req */
+    remove({ body }) {
+      const { list } = store();
+      const id = positiveId(body.id);
+      const at = id === null ? -1 : list.findIndex((x) => x.id === id);
+      if (at < 0) throw new HttpError(404, 'Быстрый ответ не найден');
+      list.splice(at, 1);
+      return { ok: true };
+    },
+  };
+}
+
+/**
+ * A deterministic stand-in for the AI's reply idea: it answers the last message of the user with
+ * a greeting and a line that names what the message was about, and polishes the draft if any.
+ * @param {Req} req
+ */
+function chatSuggest({ body }) {
+  const history = Array.isArray(body.history) ? body.history.filter(isObject) : [];
+  if (history.length > 40) throw new HttpError(400, 'Слишком длинная история');
+  const draft = text(body.draft)?.trim() ?? '';
+  const lastUser = [...history].reverse().find((h) => h.role === 'user');
+  const about = text(lastUser?.text)?.trim().split(/\s+/).slice(0, 6).join(' ') ?? '';
+  if (draft !== '')
+    return { suggestion: `${draft.replace(/[.!?]*$/, '')}. Если будут вопросы — пишите, поможем.` };
+  if (about === '') return { suggestion: '' };
+  const where =
+    body.chat_type === 'consultation'
+      ? 'по консультации'
+      : body.topic === 'delivery'
+        ? 'по доставке'
+        : 'по вашему вопросу';
+  return {
+    suggestion: `Здравствуйте! Спасибо за сообщение ${where} («${about}»). Уточняем детали и вернёмся с ответом сегодня.`,
+  };
+}
+
+/** @type {ChatState | null} the state the support chat's quick replies work on */
+let currentChat = null;
+const supportReplies = quickReplyHandlers(() => {
+  const s = /** @type {ChatState} */ (currentChat);
+  return { list: s.quickReplies, next: () => s.nextReplyId++ };
+});
+
 /** @type {import('../kit.mjs').Domain<ChatState>} */
 export const chat = {
   name: 'chat',
   seed({ backend, now }) {
     const state = new ChatState();
+    currentChat = state;
+    for (const [text, isActive] of /** @type {Array<[string, number]>} */ ([
+      ['Здравствуйте! Чем можем помочь?', 1],
+      ['Заказ передан в работу, ожидайте трек-номер.', 1],
+      ['Старый шаблон, больше не используется', 0],
+      ['Спасибо за обращение! Хорошего дня.', 1],
+    ])) {
+      state.quickReplies.push({
+        id: state.nextReplyId++,
+        text,
+        sortOrder: state.quickReplies.length,
+        isActive,
+      });
+    }
     const users = backend.of(auth).users;
     const admin = [...users.values()].find((u) => u.is_admin);
     const demo = users.get(1);
@@ -761,6 +859,37 @@ export const chat = {
       reply: '`{counts: {general, delivery}}`',
     },
     { method: 'GET', path: 'api/chat/unread', handler: unreadTotal, reply: '`{unread_count}`' },
+    {
+      method: 'POST',
+      path: 'api/ai/chat-suggest',
+      admin: true,
+      handler: chatSuggest,
+      body: '`{draft, chat_type, topic, history: [{role, text}], target_user_id?}`',
+      reply: '`{suggestion}`: a deterministic idea from the history and the draft',
+    },
+    {
+      method: 'GET',
+      path: 'api/admin/quick-replies',
+      admin: true,
+      handler: () => supportReplies.list(),
+      reply: '`{items: [{id, text, sort_order, is_active}]}` by `sort_order`',
+    },
+    {
+      method: 'POST',
+      path: 'api/admin/quick-replies/save',
+      admin: true,
+      handler: (req) => supportReplies.save(req),
+      body: '`{id?, text, sort_order?, is_active?}`: without `id` a new one',
+      reply: '`{ok, item}`',
+    },
+    {
+      method: 'POST',
+      path: 'api/admin/quick-replies/delete',
+      admin: true,
+      handler: (req) => supportReplies.remove(req),
+      body: '`{id}`',
+      reply: '`{ok}`',
+    },
     {
       method: 'POST',
       path: 'api/chat/messages/react',

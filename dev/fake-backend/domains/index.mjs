@@ -6,6 +6,7 @@ import { account } from './account.mjs';
 import { app } from './app.mjs';
 import { auth } from './auth.mjs';
 import { chat } from './chat.mjs';
+import { consultations } from './consultations.mjs';
 import { hearts } from './hearts.mjs';
 import { notifications } from './notifications.mjs';
 import { social } from './social.mjs';
@@ -18,4 +19,5 @@ export const DOMAINS = [
   register(social),
   register(app),
   register(chat),
+  register(consultations),
 ];
