@@ -14,6 +14,8 @@ const Notifications = lazyScreen(() => import('./features/account/notifications_
 const SocialLinks = lazyScreen(() => import('./features/account/social_links_screen'));
 const HeartsHistory = lazyScreen(() => import('./features/account/hearts_history_screen'));
 const Chat = lazyScreen(() => import('./features/chat/chat_screen'));
+const Consultations = lazyScreen(() => import('./features/consultations/consultations_screen'));
+const ConsultationChat = lazyScreen(() => import('./features/consultations/consultation_chat_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -46,9 +48,17 @@ export const routes: RouteDef[] = [
   { path: '/admin-notify', build: placeholder('/admin-notify') },
   { path: '/admin-ai-stats', build: placeholder('/admin-ai-stats') },
   { path: '/admin-marrowdock-chat', build: placeholder('/admin-marrowdock-chat') },
-  { path: '/consultations', build: placeholder('/consultations') },
+  { path: '/consultations', build: (q) => <Consultations.Component query={q} /> },
   { path: '/admin-consultations', build: placeholder('/admin-consultations') },
-  { path: '/consultation-chat', build: placeholder('/consultation-chat') },
+  {
+    path: '/consultation-chat',
+    build: (q) =>
+      (Query.int(q, 'consultation_id') ?? 0) > 0 ? (
+        <ConsultationChat.Component query={q} />
+      ) : (
+        <Consultations.Component query={new URLSearchParams()} />
+      ),
+  },
   { path: '/materials', build: placeholder('/materials') },
   { path: '/materials-admin', build: placeholder('/materials-admin') },
   { path: '/materials/post', build: placeholder('/materials/post') },

@@ -1,9 +1,15 @@
 import { type AppLifecycle, FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { type Clipboard, FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
-import { type DocumentPicker, FakeDocumentPicker, WebDocumentPicker } from './document_picker';
+import {
+  type DocumentPicker,
+  FakeDocumentPicker,
+  NativeDocumentPicker,
+  WebDocumentPicker,
+} from './document_picker';
 import { FakePackageInfo, NativePackageInfo, type PackageInfoSource, WebPackageInfo } from './device_info';
 import { DeferredPdfOutput, FakePdfOutput, type PdfOutput } from './pdf_output';
 import { FakePhotoPicker, NativePhotoPicker, type PhotoPicker, WebPhotoPicker } from './photo_picker';
+import { FakePlainHttp, NativePlainHttp, type PlainHttp, WebPlainHttp } from './plain_http';
 import {
   CapacitorPreferencesStore,
   MemoryPreferencesStore,
@@ -40,6 +46,7 @@ export interface Facilities {
   documentPicker: DocumentPicker;
   webView: WebViewPort;
   pdfOutput: PdfOutput;
+  plainHttp: PlainHttp;
 }
 
 export interface FakeFacilities extends Facilities {
@@ -55,6 +62,7 @@ export interface FakeFacilities extends Facilities {
   documentPicker: FakeDocumentPicker;
   webView: FakeWebViewPort;
   pdfOutput: FakePdfOutput;
+  plainHttp: FakePlainHttp;
 }
 
 /**
@@ -80,10 +88,10 @@ function realFacilities(): Facilities {
     systemUi: native ? new NativeSystemUi() : new WebSystemUi(),
     clipboard: native ? new NativeClipboard() : new WebClipboard(),
     photoPicker: native ? new NativePhotoPicker() : new WebPhotoPicker(),
-    // The file input opens the system's document picker in Android's web view too.
-    documentPicker: new WebDocumentPicker(),
+    documentPicker: native ? new NativeDocumentPicker() : new WebDocumentPicker(),
     webView: native ? new NativeWebViewPort() : new WebWebViewPort(),
     pdfOutput: new DeferredPdfOutput(native),
+    plainHttp: native ? new NativePlainHttp() : new WebPlainHttp(),
   };
 }
 
@@ -110,6 +118,7 @@ export const Platform = {
       documentPicker: new FakeDocumentPicker(),
       webView: new FakeWebViewPort(),
       pdfOutput: new FakePdfOutput(),
+      plainHttp: new FakePlainHttp(),
     };
     current = { ...fakes, ...overrides };
     return fakes;

@@ -95,6 +95,7 @@ export function BubbleFrame({
   children,
   testId,
   className,
+  rowClassName,
   onLongPress,
 }: {
   kind: BubbleKind;
@@ -103,12 +104,18 @@ export function BubbleFrame({
   testId?: string;
   /** The fill and text of another chat's bubbles (the consultation chat). */
   className?: string;
+  /** The row's spacing of another chat. */
+  rowClassName?: string;
   onLongPress?: () => void;
 }) {
   const press = useLongPress(onLongPress);
   return (
     <div
-      className={cx(css.row, kind === 'mine' ? css.rowMine : kind === 'other' ? css.rowOther : css.rowCentre)}
+      className={cx(
+        css.row,
+        kind === 'mine' ? css.rowMine : kind === 'other' ? css.rowOther : css.rowCentre,
+        rowClassName,
+      )}
     >
       <div
         {...press}

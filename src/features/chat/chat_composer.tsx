@@ -19,7 +19,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useNotifier } from '../../providers/change_notifier';
 import { BottomSheet } from '../../widgets/bottom_sheet';
-import type { ComposerText } from './chat_screen_state';
+import type { ComposerText } from './chat_ports';
 
 export const COMPOSER_EMOJI = [
   '😀',
@@ -103,10 +103,16 @@ export function ComposerRow({
   composer,
   onActions,
   onSend,
+  disabled = false,
+  placeholder = 'Введите сообщение...',
+  maxRows = 8,
 }: {
   composer: ComposerText;
   onActions: () => void;
   onSend: () => void;
+  disabled?: boolean;
+  placeholder?: string;
+  maxRows?: number;
 }) {
   useNotifier(composer);
   const input = useRef<HTMLTextAreaElement | null>(null);
@@ -118,7 +124,7 @@ export function ComposerRow({
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 1, py: 1 }}>
       <Tooltip title="Действия">
-        <IconButton aria-label="Действия" onClick={onActions}>
+        <IconButton aria-label="Действия" onClick={onActions} disabled={disabled}>
           <AddIcon />
         </IconButton>
       </Tooltip>
@@ -126,10 +132,11 @@ export function ComposerRow({
         inputRef={input}
         multiline
         minRows={1}
-        maxRows={8}
+        maxRows={maxRows}
         value={composer.text}
+        disabled={disabled}
         onChange={(e) => composer.set(e.target.value)}
-        placeholder="Введите сообщение..."
+        placeholder={placeholder}
         inputProps={{ 'aria-label': 'Сообщение' }}
         sx={{
           flex: 1,
@@ -144,6 +151,7 @@ export function ComposerRow({
       <IconButton
         aria-label="Отправить"
         onClick={onSend}
+        disabled={disabled}
         sx={{ bgcolor: 'app.accent', color: 'app.onAccent', '&:hover': { bgcolor: 'app.accent' } }}
       >
         <Send />
@@ -162,25 +170,12 @@ export interface ComposerAction {
 export function ComposerActionsSheet({
   open,
   onClose,
-  isAdmin,
-  onEmoji,
-  onPhoto,
-  onQuickReplies,
+  entries,
 }: {
   open: boolean;
   onClose: () => void;
-  isAdmin: boolean;
-  onEmoji: () => void;
-  onPhoto: () => void;
-  /** Absent until quick replies exist. */
-  onQuickReplies?: () => void;
+  entries: ComposerAction[];
 }) {
-  const entries: ComposerAction[] = [
-    { label: 'Смайлики', icon: <SentimentSatisfiedAlt />, run: onEmoji },
-    { label: 'Прикрепить фото', icon: <ImageOutlined />, run: onPhoto },
-  ];
-  if (isAdmin && onQuickReplies)
-    entries.push({ label: 'Быстрые ответы', icon: <Bolt />, run: onQuickReplies });
   return (
     <BottomSheet open={open} onClose={onClose} title="Действия" showTitle={false} fixedHeight={false}>
       <List>
@@ -200,6 +195,19 @@ export function ComposerActionsSheet({
       </List>
     </BottomSheet>
   );
+}
+
+/** The support chat's "+" entries: emoji, a photo and, for administrators, the quick replies. */
+export function supportComposerActions(
+  isAdmin: boolean,
+  run: { emoji: () => void; photo: () => void; quickReplies: () => void },
+): ComposerAction[] {
+  const entries: ComposerAction[] = [
+    { label: 'Смайлики', icon: <SentimentSatisfiedAlt />, run: run.emoji },
+    { label: 'Прикрепить фото', icon: <ImageOutlined />, run: run.photo },
+  ];
+  if (isAdmin) entries.push({ label: 'Быстрые ответы', icon: <Bolt />, run: run.quickReplies });
+  return entries;
 }
 
 export function EmojiSheet({

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import type { ChatListPort } from './chat_screen_state';
+import type { ChatListPort } from './chat_ports';
 
 export interface ChatMessageListProps<T> {
   items: T[];
@@ -56,11 +56,11 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
           }
         });
       },
-      async reveal(index: number, durationMs: number) {
+      async reveal(index: number, durationMs: number, align = FOCUS_ALIGN) {
         const v = virtuoso.current;
         const el = scroller.current;
         if (!v || !el || index < 0 || index >= countRef.current) return false;
-        const offset = -Math.round(el.clientHeight * FOCUS_ALIGN);
+        const offset = -Math.round(el.clientHeight * align);
         v.scrollToIndex({ index, align: 'start', offset, behavior: 'auto' });
         // Twice more after the rows around the target were measured.
         await frame();

@@ -17,14 +17,23 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, useState } from 'react';
-import { useAuth, useNavigator } from '../../providers/app_providers';
+import { useAuth, useNavigator, useSettings } from '../../providers/app_providers';
+import { useNotifier } from '../../providers/change_notifier';
 import { useScreenState } from '../../providers/use_screen_state';
 import { LinkSheet } from '../../widgets/link_sheet';
 import { PhotoViewer } from '../../widgets/photo_viewer';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { ChatBackground } from './chat_background';
 import { MessageBubble } from './chat_bubble';
-import { ComposerActionsSheet, ComposerRow, EmojiSheet, PhotoPreview, ReplyBar } from './chat_composer';
+import { AiPanel } from './ai_panel';
+import {
+  ComposerActionsSheet,
+  ComposerRow,
+  EmojiSheet,
+  PhotoPreview,
+  ReplyBar,
+  supportComposerActions,
+} from './chat_composer';
 import type { ChatMessage } from './chat_message_record';
 import { ChatMessageList } from './chat_message_list';
 import { messageInfoLines } from './chat_message_actions';
@@ -33,6 +42,7 @@ import { InfoDialog, MessageActionsSheet, TextDialog, YesNoDialog } from './chat
 import { ChatOrderCard, type OrderCardActions } from './chat_order_card';
 import { formatTime } from './chat_time';
 import { orderCardToShow, parseOrderCard } from './order_card_record';
+import { QuickRepliesSheet } from './quick_replies_sheet';
 import { type ChatListPort, ChatScreenState, readChatRoute } from './chat_screen_state';
 import { ChatTopicTabs } from './chat_topic_tabs';
 
@@ -203,6 +213,7 @@ function Composer({ state }: { state: ChatScreenState }) {
       {state._pickedImage && (
         <PhotoPreview url={state._pickedImage.previewUrl} onClose={() => state.dropPickedImage()} />
       )}
+      <AiPanel ai={state.ai} onApply={() => state.applyAiSuggestion()} scrollable />
       <ComposerRow
         composer={state.composer}
         onActions={() => setSheet('actions')}
@@ -211,15 +222,18 @@ function Composer({ state }: { state: ChatScreenState }) {
       <ComposerActionsSheet
         open={sheet === 'actions'}
         onClose={() => setSheet((s) => (s === 'actions' ? null : s))}
-        isAdmin={state.isAdmin}
-        onEmoji={() => setSheet('emoji')}
-        onPhoto={() => void state.pickImage()}
+        entries={supportComposerActions(state.isAdmin, {
+          emoji: () => setSheet('emoji'),
+          photo: () => void state.pickImage(),
+          quickReplies: () => void state.openQuickReplies(),
+        })}
       />
       <EmojiSheet
         open={sheet === 'emoji'}
         onClose={() => setSheet(null)}
         onPick={(e) => state.appendEmoji(e)}
       />
+      <QuickRepliesSheet manager={state.quickReplies} onPick={(q) => state.pickQuickReply(q)} />
     </Box>
   );
 }
@@ -357,7 +371,12 @@ function MessageArea({ state }: { state: ChatScreenState }) {
 export function ChatScreen({ query }: { query: URLSearchParams }) {
   const auth = useAuth();
   const navigator = useNavigator();
-  const state = useScreenState(() => new ChatScreenState(auth, navigator, readChatRoute(query)));
+  const settings = useSettings();
+  // The AI panel follows the switch at once.
+  useNotifier(settings);
+  const state = useScreenState(
+    () => new ChatScreenState(auth, navigator, readChatRoute(query), { settings }),
+  );
   return (
     <ScreenScaffold
       title={<TitleBlock state={state} />}

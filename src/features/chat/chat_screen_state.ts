@@ -5,8 +5,8 @@ import type { Navigation } from '../../providers/navigation';
 import { ScreenState } from '../../providers/screen_state';
 import { ApiService, errorText } from '../../services/api_service';
 import type { ShowSnack } from '../../services/snack_service';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { afterNextFrame } from '../../utils/frame';
+import { type ChatListPort, ComposerText } from './chat_ports';
 import { type JsonObject, readInt, readObject } from '../../utils/json';
 import { Query } from '../../utils/query';
 import {
@@ -26,7 +26,9 @@ import {
   messageActionEntries,
 } from './chat_message_actions';
 import { bubbleRights, normalizeUrl, type Viewer } from './chat_message_rules';
-import { latestOrderCardsByOrderId } from './order_card_record';
+import { AiSuggestions } from './ai_suggestions';
+import { latestOrderCardsByOrderId, ORDER_CARD_MARKER } from './order_card_record';
+import { composeWithTemplate, type QuickReply, QuickReplyManager } from './quick_replies';
 import { toggleReaction } from './reactions';
 import { MESSENGER_SCHEMES, openExternalLink, parseUrl, WEB_SCHEMES } from '../../utils/safe_links';
 import { nowSql, presenceText } from './chat_time';
@@ -62,26 +64,6 @@ export function readChatRoute(q: URLSearchParams): ChatRouteParams {
   };
 }
 
-/** The list view, as far as the state moves it. Present while the list is on screen. */
-export interface ChatListPort {
-  /** To the end: animated over `durationMs`, or at once when 0. */
-  scrollToEnd(durationMs: number): void;
-  /** Brings the message at `index` to 22 % from the top; resolves once it stands there. */
-  reveal(index: number, durationMs: number): Promise<boolean>;
-}
-
-/** The composer's text lives apart from the screen, so typing re-renders only the composer. */
-export class ComposerText extends ChangeNotifier {
-  text = '';
-  /** Bumped when the state sets the text, so the field moves its cursor to the end. */
-  revision = 0;
-  set(text: string, fromState = false): void {
-    this.text = text;
-    if (fromState) this.revision++;
-    this.notifyListeners();
-  }
-}
-
 export interface PickedPhoto {
   file: LocalFile;
   previewUrl: string;
@@ -89,6 +71,8 @@ export interface PickedPhoto {
 
 export interface ChatScreenDeps {
   showSnack?: ShowSnack;
+  /** The AI chat assistant switch (on when not given). */
+  settings?: { readonly aiChatAssistant: boolean };
   /** Object URLs of local photos (tests count them). */
   objectUrls?: { create(blob: Blob): string; revoke(url: string): void };
   now?: () => number;
@@ -104,6 +88,9 @@ const defaultObjectUrls = {
   create: (b: Blob) => URL.createObjectURL(b),
   revoke: (u: string) => URL.revokeObjectURL(u),
 };
+
+export type { ChatListPort } from './chat_ports';
+export { ComposerText } from './chat_ports';
 
 export class ChatScreenState extends ScreenState {
   // Mode: "user_id" and "favorite" count only for an account with the administrator flag.
@@ -148,6 +135,8 @@ export class ChatScreenState extends ScreenState {
   _confirmDelete: { forMeOnly: boolean } | null = null;
 
   readonly composer = new ComposerText();
+  readonly ai: AiSuggestions;
+  readonly quickReplies: QuickReplyManager;
   readonly _sendQueue: SendQueue<SupportQueueItem>;
   private _list: ChatListPort | null = null;
   private _loadSeq = 0;
@@ -181,6 +170,33 @@ export class ChatScreenState extends ScreenState {
           )
         : null;
     this._sendQueue = new SendQueue(this._queueVariant(), store, () => this._now());
+    const settings = deps.settings ?? { aiChatAssistant: true };
+    this.ai = new AiSuggestions({
+      // The account's own flag: an administrator in user mode keeps the suggestions.
+      roleAllows: () => !route.favorite && auth.user?.isAdmin === true,
+      switchOn: () => settings.aiChatAssistant,
+      isShown: () => this.mounted,
+      messages: () =>
+        this._messages.map((m) => ({ id: m.id, text: m.message, isMine: m.isMine, topic: m.topic })),
+      changeKey: () => {
+        const last = this._messages.length ? this._messages[this._messages.length - 1].id : 0;
+        return `${this._topic}|${last}|${this._messages.length}`;
+      },
+      keep: (m) => !m.text.trim().startsWith(ORDER_CARD_MARKER) && (m.topic ?? 'general') === this._topic,
+      fields: () => ({
+        chat_type: 'chat',
+        topic: this._topic,
+        ...(this.userId !== null ? { target_user_id: this.userId } : {}),
+      }),
+      draft: () => this.composer.text,
+      later: (ms, fn) => this.later(ms, fn),
+      changed: () => this.notifyListeners(),
+    });
+    this.quickReplies = new QuickReplyManager('chat', {
+      isShown: () => this.mounted,
+      changed: () => this.notifyListeners(),
+      showSnack: (t) => this.showSnack(t),
+    });
   }
 
   // ---- what the view calls ----------------------------------------------------------------------
@@ -285,6 +301,7 @@ export class ChatScreenState extends ScreenState {
 
   override dispose(): void {
     this._stopBlinkTimer();
+    this.ai.dispose();
     this._sendQueue.close();
     for (const u of this._ownUrls) this._objectUrls.revoke(u);
     this._ownUrls.clear();
@@ -363,6 +380,7 @@ export class ChatScreenState extends ScreenState {
     this._peerOnline = reply.peerIsOnline;
     this._peerLastSeen = reply.peerLastSeenAt;
     this.notifyListeners();
+    this._scheduleAiSuggestion();
     if (firstLoad) this._scheduleScrollToBottom();
     this._tryFocusMessage();
   }
@@ -1126,6 +1144,32 @@ export class ChatScreenState extends ScreenState {
   /** An end user's "Мои заказы": the orders screen replaces the stack. */
   openMyOrders(orderId: number): void {
     this.navigator.go(`/orders?order_id=${orderId}`);
+  }
+
+  // ---- AI suggestions and quick replies ---------------------------------------------------------
+
+  _scheduleAiSuggestion(): void {
+    this.ai.schedule();
+  }
+
+  /** A double tap on the idea: the composer's whole text becomes it, nothing is sent. */
+  applyAiSuggestion(): void {
+    const t = this.ai.applicable();
+    if (t !== null) this.composer.set(t, true);
+  }
+
+  openQuickReplies(): Promise<void> {
+    return this._openQuickReplies();
+  }
+
+  _openQuickReplies(): Promise<void> {
+    return this.quickReplies.openFetched();
+  }
+
+  /** A tapped template replaces the composer's text; the sheet closes. */
+  pickQuickReply(q: QuickReply): void {
+    this.composer.set(composeWithTemplate(this.composer.text, q.text, 'chat'), true);
+    this.quickReplies.close();
   }
 
   // ---- chat deletion ----------------------------------------------------------------------------

@@ -215,3 +215,12 @@ export function readConsultationsRoute(q: URLSearchParams): ConsultationsRoute {
     prefillProblem: Query.text(q, 'prefill_problem'),
   };
 }
+
+/** The three lines of the information dialog; times exactly as stored. */
+export function consultationInfoLines(m: ConsultationMessage): string[] {
+  return [
+    `Отправитель: ${m.senderLogin === '' ? '—' : m.senderLogin}`,
+    `Доставлено: ${m.createdAt === '' ? '—' : m.createdAt}`,
+    m.isMine ? `Прочитано: ${m.peerReadAt === '' ? '—' : m.peerReadAt}` : 'Прочитано: скрыто',
+  ];
+}

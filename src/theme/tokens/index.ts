@@ -2,6 +2,7 @@ import { accountTokens } from './account';
 import { appTokens } from './app';
 import { authTokens, splashTokens } from './auth';
 import { chatTokens } from './chat';
+import { consultationsTokens } from './consultations';
 import { cssVarName, type ThemeMode, type TokenSet } from './define';
 
 /**
@@ -14,6 +15,7 @@ export const AREA_TOKENS = {
   auth: authTokens,
   splash: splashTokens,
   chat: chatTokens,
+  consultations: consultationsTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
