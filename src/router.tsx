@@ -24,6 +24,9 @@ const Faq = lazyScreen(() => import('./features/faq/faq_screen'));
 const LabsAnalysis = lazyScreen(() => import('./features/lab/labs_analysis_screen'));
 const SymptomTracker = lazyScreen(() => import('./features/diary/symptom_tracker_screen'));
 const HealthPassport = lazyScreen(() => import('./features/passport/health_passport_screen'));
+const Chat = lazyScreen(() => import('./features/chat/chat_screen'));
+const Consultations = lazyScreen(() => import('./features/consultations/consultations_screen'));
+const ConsultationChat = lazyScreen(() => import('./features/consultations/consultation_chat_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -54,7 +57,7 @@ export const routes: RouteDef[] = [
       />
     ),
   },
-  { path: '/chat', build: placeholder('/chat') },
+  { path: '/chat', build: (q) => <Chat.Component query={q} /> },
   { path: '/admin-users', build: placeholder('/admin-users') },
   { path: '/profile', build: () => <Profile.Component /> },
   {
@@ -65,9 +68,17 @@ export const routes: RouteDef[] = [
   { path: '/admin-notify', build: placeholder('/admin-notify') },
   { path: '/admin-ai-stats', build: placeholder('/admin-ai-stats') },
   { path: '/admin-marrowdock-chat', build: placeholder('/admin-marrowdock-chat') },
-  { path: '/consultations', build: placeholder('/consultations') },
+  { path: '/consultations', build: (q) => <Consultations.Component query={q} /> },
   { path: '/admin-consultations', build: placeholder('/admin-consultations') },
-  { path: '/consultation-chat', build: placeholder('/consultation-chat') },
+  {
+    path: '/consultation-chat',
+    build: (q) =>
+      (Query.int(q, 'consultation_id') ?? 0) > 0 ? (
+        <ConsultationChat.Component query={q} />
+      ) : (
+        <Consultations.Component query={new URLSearchParams()} />
+      ),
+  },
   { path: '/materials', build: () => <MaterialsFeed.Component adminMode={false} /> },
   { path: '/materials-admin', build: () => <MaterialsFeed.Component adminMode={true} /> },
   {

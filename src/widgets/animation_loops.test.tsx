@@ -76,7 +76,10 @@ describe('animation loops', () => {
 
   it('under reduced motion the background draws one still frame and stops', () => {
     const frames = fakeFrames();
-    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), media: q }) as MediaQueryList);
+    vi.stubGlobal(
+      'matchMedia',
+      (q: string) => ({ matches: q.includes('reduce'), media: q }) as MediaQueryList,
+    );
     render(<TolvaAnimatedBackground leafCount={18}>content</TolvaAnimatedBackground>);
     expect(frames.pending.size).toBe(1);
     step(frames, 0);

@@ -24,7 +24,10 @@ export function prefersReducedMotion(): boolean {
  * `frameIntervalMs`), until the component unmounts. Nothing runs while the page is hidden or the
  * target is off screen; under reduced motion one still frame (time 0) is drawn, again on resize.
  */
-export function useAnimationFrame(onFrame: (elapsedMs: number) => void, options: AnimationFrameOptions = {}): void {
+export function useAnimationFrame(
+  onFrame: (elapsedMs: number) => void,
+  options: AnimationFrameOptions = {},
+): void {
   const callback = useRef(onFrame);
   callback.current = onFrame;
   const { frameIntervalMs = 0, visibleTarget } = options;

@@ -28,7 +28,13 @@ export function TolvaAnimatedBackground({ children, leafCount }: TolvaAnimatedBa
       if (base) paintTolvaBase(base.ctx, base.width, base.height, cycle(elapsedMs, GRADIENT_PERIOD_MS));
       const leaves = fitCanvas(leavesRef.current);
       if (leaves)
-        paintTolvaLeaves(leaves.ctx, leaves.width, leaves.height, cycle(elapsedMs, LEAF_PERIOD_MS), leafCount);
+        paintTolvaLeaves(
+          leaves.ctx,
+          leaves.width,
+          leaves.height,
+          cycle(elapsedMs, LEAF_PERIOD_MS),
+          leafCount,
+        );
     },
     { frameIntervalMs: FRAME_INTERVAL_MS, visibleTarget: rootRef },
   );

@@ -7,6 +7,8 @@ import { app } from './app.mjs';
 import { auth } from './auth.mjs';
 import { cart } from './cart.mjs';
 import { goal } from './goal.mjs';
+import { chat } from './chat.mjs';
+import { consultations } from './consultations.mjs';
 import { hearts } from './hearts.mjs';
 import { home } from './home.mjs';
 import { lab } from './lab.mjs';
@@ -32,4 +34,6 @@ export const DOMAINS = [
   register(home),
   register(vpn),
   register(orders),
+  register(chat),
+  register(consultations),
 ];

@@ -12,6 +12,8 @@ import { passportTokens } from './passport';
 import { vpnTokens } from './vpn';
 import { materialsTokens } from './materials';
 import { faqTokens } from './faq';
+import { chatTokens } from './chat';
+import { consultationsTokens } from './consultations';
 import { cssVarName, type ThemeMode, type TokenSet } from './define';
 
 /**
@@ -34,6 +36,8 @@ export const AREA_TOKENS = {
   cart: cartTokens,
   materials: materialsTokens,
   faq: faqTokens,
+  chat: chatTokens,
+  consultations: consultationsTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
