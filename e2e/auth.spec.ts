@@ -110,12 +110,14 @@ test('registration sends the referral code in capitals and lands on home; bad pa
   await expectPath(page, '/home');
   const sent = await backend.requests('api/auth/register');
   expect(sent).toHaveLength(1);
+  // The log masks the password; that it arrived as typed shows in a login with it.
   expect(sent[0].body).toMatchObject({
     login: 'newbie',
-    password: '123456',
+    password: '<masked>',
     email: '',
     referral_code: 'ANNA24',
   });
+  await backend.login({ login: 'newbie', password: '123456' });
 });
 
 test('a saved session with the backend unreachable at start ends the session', async ({ page, backend }) => {

@@ -78,10 +78,18 @@ export class FileReply {
  */
 
 /**
+ * Memory bounds of one server; tests lower them to reach them quickly.
+ * @typedef {object} Limits
+ * @property {number} uploadsInFlightBytes request bodies being received at once, all requests together
+ * @property {number} storedUploadsBytes uploaded files kept, all accounts together
+ */
+
+/**
  * @typedef {object} SeedContext
  * @property {(name: string) => Promise<unknown>} fixture the parsed JSON of a file in the fixtures folder
  * @property {BackendState} backend the domains seeded before this one
  * @property {Date} now relative ages in fixtures count back from here
+ * @property {Limits} limits
  */
 
 /**
@@ -170,6 +178,26 @@ export function register(domain) {
       ]),
     ),
   };
+}
+
+/**
+ * Runs `action` after every earlier action under the same key has finished: requests that read and
+ * then change one record (a password) take turns instead of all reading the old value.
+ * @template T
+ * @param {Map<unknown, Promise<unknown>>} locks
+ * @param {unknown} key
+ * @param {() => Promise<T>} action
+ * @returns {Promise<T>}
+ */
+export function serialized(locks, key, action) {
+  const before = locks.get(key) ?? Promise.resolve();
+  const run = before.then(action, action);
+  const tail = run.catch(() => {});
+  locks.set(key, tail);
+  tail.then(() => {
+    if (locks.get(key) === tail) locks.delete(key);
+  });
+  return run;
 }
 
 /**
