@@ -2,6 +2,7 @@ import { type AppLifecycle, FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycl
 import { type Clipboard, FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
 import { type DocumentPicker, FakeDocumentPicker, WebDocumentPicker } from './document_picker';
 import { FakePackageInfo, NativePackageInfo, type PackageInfoSource, WebPackageInfo } from './device_info';
+import { FakeKeyboardInsets, type KeyboardInsets, NativeKeyboardInsets, WebKeyboardInsets } from './keyboard';
 import { DeferredPdfOutput, FakePdfOutput, type PdfOutput } from './pdf_output';
 import { FakePhotoPicker, NativePhotoPicker, type PhotoPicker, WebPhotoPicker } from './photo_picker';
 import {
@@ -49,6 +50,7 @@ export interface Facilities {
   webView: WebViewPort;
   pdfOutput: PdfOutput;
   vpnKit: VpnKit;
+  keyboard: KeyboardInsets;
 }
 
 export interface FakeFacilities extends Facilities {
@@ -66,6 +68,7 @@ export interface FakeFacilities extends Facilities {
   webView: FakeWebViewPort;
   pdfOutput: FakePdfOutput;
   vpnKit: SimulatedVpnKit;
+  keyboard: FakeKeyboardInsets;
 }
 
 /**
@@ -97,6 +100,7 @@ function realFacilities(): Facilities {
     webView: native ? new NativeWebViewPort() : new WebWebViewPort(),
     pdfOutput: new DeferredPdfOutput(native),
     vpnKit: native ? new NativeVpnKit() : webVpnKit(),
+    keyboard: native ? new NativeKeyboardInsets() : new WebKeyboardInsets(),
   };
 }
 
@@ -133,6 +137,7 @@ export const Platform = {
       webView: new FakeWebViewPort(),
       pdfOutput: new FakePdfOutput(),
       vpnKit: new SimulatedVpnKit(),
+      keyboard: new FakeKeyboardInsets(),
     };
     current = { ...fakes, ...overrides };
     return fakes;
