@@ -19,6 +19,12 @@ import { useNavigatorOrNull } from '../providers/app_providers';
 const DRAG_CLOSE_PX = 96;
 const FLICK_VELOCITY = 0.6;
 
+export interface SheetSnap {
+  initial: number;
+  min: number;
+  max: number;
+}
+
 export interface BottomSheetProps {
   open: boolean;
   onClose: () => void;
@@ -35,6 +41,11 @@ export interface BottomSheetProps {
   fixedHeight?: boolean;
   /** A drag handle on top; dragging the handle or the title row down closes the sheet. */
   draggable?: boolean;
+  /**
+   * A sheet whose height follows the handle: it opens at `initial` of the screen's height and is
+   * dragged between `min` and `max`; a drag further down than `min` closes it (needs `draggable`).
+   */
+  snap?: SheetSnap;
   /** "scroll": the content scrolls (the default); "fill": it fills the rest of the sheet (a web view). */
   layout?: 'scroll' | 'fill';
   /** Tapping outside the sheet closes it (the default). */
@@ -61,6 +72,7 @@ export function BottomSheet({
   heightFraction = 0.9,
   fixedHeight = false,
   draggable = true,
+  snap,
   layout = 'scroll',
   closeOnBackdrop = true,
   footer,
@@ -73,7 +85,8 @@ export function BottomSheet({
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
   const [drag, setDrag] = useState(0);
-  const dragStart = useRef<{ y: number; t: number; id: number } | null>(null);
+  const [snapFraction, setSnapFraction] = useState(snap?.initial ?? null);
+  const dragStart = useRef<{ y: number; t: number; id: number; fraction: number | null } | null>(null);
 
   useEffect(() => {
     if (!open || !navigator) return;
@@ -83,27 +96,44 @@ export function BottomSheet({
     });
   }, [open, navigator]);
 
+  const snapInitial = snap?.initial ?? null;
   useEffect(() => {
-    if (!open) setDrag(0);
-  }, [open]);
+    if (!open) {
+      setDrag(0);
+      setSnapFraction(snapInitial);
+    }
+  }, [open, snapInitial]);
 
-  const fraction = Math.min(1, Math.max(0.1, heightFraction));
+  const fraction = Math.min(1, Math.max(0.1, snap ? (snapFraction ?? snap.initial) : heightFraction));
   const height = `calc(${(fraction * 100).toFixed(2)}dvh - env(safe-area-inset-top))`;
 
   const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
     if (!draggable || (e.target as Element).closest('button')) return;
-    dragStart.current = { y: e.clientY, t: performance.now(), id: e.pointerId };
+    dragStart.current = { y: e.clientY, t: performance.now(), id: e.pointerId, fraction: snap ? fraction : null };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLElement>) => {
     const start = dragStart.current;
     if (!start || start.id !== e.pointerId) return;
+    if (snap && start.fraction !== null) {
+      // Within the limits the sheet grows and shrinks; below the lower one it starts to leave.
+      const wanted = start.fraction - (e.clientY - start.y) / Math.max(1, window.innerHeight);
+      setSnapFraction(Math.min(snap.max, Math.max(snap.min, wanted)));
+      setDrag(Math.max(0, (snap.min - wanted) * window.innerHeight));
+      return;
+    }
     setDrag(Math.max(0, e.clientY - start.y));
   };
   const onPointerEnd = (e: ReactPointerEvent<HTMLElement>) => {
     const start = dragStart.current;
     if (!start || start.id !== e.pointerId) return;
     dragStart.current = null;
+    if (snap && start.fraction !== null) {
+      const below = (snap.min - (start.fraction - (e.clientY - start.y) / Math.max(1, window.innerHeight))) * window.innerHeight;
+      if (e.type === 'pointerup' && below > DRAG_CLOSE_PX) onClose();
+      else setDrag(0);
+      return;
+    }
     const dy = Math.max(0, e.clientY - start.y);
     const velocity = dy / Math.max(1, performance.now() - start.t);
     if (e.type === 'pointerup' && (dy > DRAG_CLOSE_PX || (dy > 24 && velocity > FLICK_VELOCITY))) onClose();
@@ -131,7 +161,7 @@ export function BottomSheet({
             borderTopLeftRadius: 20,
             borderTopRightRadius: 20,
             maxHeight: height,
-            ...(fixedHeight ? { height } : {}),
+            ...(fixedHeight || snap ? { height } : {}),
             display: 'flex',
             flexDirection: 'column',
             overflow: 'hidden',
