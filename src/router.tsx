@@ -14,6 +14,7 @@ const Notifications = lazyScreen(() => import('./features/account/notifications_
 const SocialLinks = lazyScreen(() => import('./features/account/social_links_screen'));
 const HeartsHistory = lazyScreen(() => import('./features/account/hearts_history_screen'));
 const GoalRecommendation = lazyScreen(() => import('./features/goal/iherb_goal_recommendation_screen'));
+const AdminUsers = lazyScreen(() => import('./features/admin/users/admin_users_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -36,7 +37,12 @@ export const routes: RouteDef[] = [
   { path: '/tracking', build: placeholder('/tracking') },
   { path: '/orders', build: placeholder('/orders') },
   { path: '/chat', build: placeholder('/chat') },
-  { path: '/admin-users', build: placeholder('/admin-users') },
+  {
+    path: '/admin-users',
+    build: (q) => (
+      <AdminUsers.Component mode={Query.text(q, 'mode')?.toLowerCase() === 'chats' ? 'chats' : 'users'} />
+    ),
+  },
   { path: '/profile', build: () => <Profile.Component /> },
   {
     path: '/notifications',

@@ -109,7 +109,12 @@ export function BottomSheet({
 
   const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
     if (!draggable || (e.target as Element).closest('button')) return;
-    dragStart.current = { y: e.clientY, t: performance.now(), id: e.pointerId, fraction: snap ? fraction : null };
+    dragStart.current = {
+      y: e.clientY,
+      t: performance.now(),
+      id: e.pointerId,
+      fraction: snap ? fraction : null,
+    };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLElement>) => {
@@ -129,7 +134,9 @@ export function BottomSheet({
     if (!start || start.id !== e.pointerId) return;
     dragStart.current = null;
     if (snap && start.fraction !== null) {
-      const below = (snap.min - (start.fraction - (e.clientY - start.y) / Math.max(1, window.innerHeight))) * window.innerHeight;
+      const below =
+        (snap.min - (start.fraction - (e.clientY - start.y) / Math.max(1, window.innerHeight))) *
+        window.innerHeight;
       if (e.type === 'pointerup' && below > DRAG_CLOSE_PX) onClose();
       else setDrag(0);
       return;

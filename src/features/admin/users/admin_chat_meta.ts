@@ -1,4 +1,5 @@
 import type { PreferencesStore } from '../../../platform/preferences';
+import { CHAT_LABEL_PALETTE } from '../../../theme/tokens/admin_users';
 
 export const MAIN_FOLDER = 'Главная';
 /** Never a folder: the chats view's "all" word. */
@@ -12,7 +13,7 @@ export const KEY_LABEL_COLORS = 'admin_chat_label_colors';
 export const KEY_FOLDER_LIST = 'admin_chat_folders_list';
 
 /** The label colours in the order of the label dialog; the first is the default. */
-export const LABEL_PALETTE = [0xff10b981, 0xff3b82f6, 0xfff59e0b, 0xffef4444, 0xff8b5cf6] as const;
+export const LABEL_PALETTE = CHAT_LABEL_PALETTE;
 export const DEFAULT_LABEL_COLOR = LABEL_PALETTE[0];
 
 const ENTRY_SEP = '||';
@@ -23,13 +24,23 @@ const ID_RE = /^[+-]?\d+$/;
 export function _encodeMap(map: ReadonlyMap<number, string | number | boolean>): string {
   const parts: string[] = [];
   for (const [id, value] of map) {
-    const v = typeof value === 'boolean' ? (value ? '1' : '0') : typeof value === 'number' ? String(value >>> 0) : value;
+    const v =
+      typeof value === 'boolean'
+        ? value
+          ? '1'
+          : '0'
+        : typeof value === 'number'
+          ? String(value >>> 0)
+          : value;
     parts.push(`${id}${PAIR_SEP}${v}`);
   }
   return parts.join(ENTRY_SEP);
 }
 
-function decodePieces(text: string | null | undefined, value: (raw: string) => string | number | boolean | null) {
+function decodePieces(
+  text: string | null | undefined,
+  value: (raw: string) => string | number | boolean | null,
+) {
   const out = new Map<number, string | number | boolean>();
   if (!text) return out;
   for (const piece of text.split(ENTRY_SEP)) {

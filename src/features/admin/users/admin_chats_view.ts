@@ -48,7 +48,8 @@ export function chatRows(input: ChatsInput): AdminUserEntry[] {
   const rows = input.entries.filter((e) => {
     if (e.isAdmin) return false;
     if (e.chatMessages === null || e.chatMessages < 1) return false;
-    if (selectedFolder !== MAIN_FOLDER && (e.id < 1 || meta.chatFolders.get(e.id) !== selectedFolder)) return false;
+    if (selectedFolder !== MAIN_FOLDER && (e.id < 1 || meta.chatFolders.get(e.id) !== selectedFolder))
+      return false;
     if (
       q !== '' &&
       !e.loginLower.includes(q) &&
@@ -113,6 +114,7 @@ export function chatSubtitle(entry: AdminUserEntry): string {
 
 /** Where a chat row leads: the user's chat, or the administrator's notes chat. */
 export function chatAddress(entry: AdminUserEntry, adminId: number): string {
-  if (entry.favorite) return buildAddress('/chat', { user_id: adminId, login: FAVORITES_TITLE, favorite: '1' });
+  if (entry.favorite)
+    return buildAddress('/chat', { user_id: adminId, login: FAVORITES_TITLE, favorite: '1' });
   return buildAddress('/chat', { user_id: entry.id, login: entry.login });
 }

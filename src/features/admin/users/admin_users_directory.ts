@@ -1,6 +1,7 @@
 import { type AdminUserEntry, _compareVersionParts, _parseLastSeen } from './admin_user_record';
 
-export type SortMode = 'alpha_asc' | 'alpha_desc' | 'platform' | 'version' | 'last_seen_desc' | 'last_seen_asc';
+export type SortMode =
+  'alpha_asc' | 'alpha_desc' | 'platform' | 'version' | 'last_seen_desc' | 'last_seen_asc';
 export type RoleFilter = 'members' | 'admins' | 'all';
 export type PlatformFilter = 'all' | 'ios' | 'android';
 export type DevicesFilter = 'all' | 'single' | 'multi';
@@ -24,7 +25,10 @@ export const DEFAULT_USERS_FILTERS: UsersFilters = {
   query: '',
 };
 
-type ChipGroup<K extends keyof UsersFilters> = { field: K; chips: Array<{ value: UsersFilters[K]; label: string }> };
+type ChipGroup<K extends keyof UsersFilters> = {
+  field: K;
+  chips: Array<{ value: UsersFilters[K]; label: string }>;
+};
 
 /** The 18 chips in their order: sorts, roles, platforms, device counts, statuses. */
 export const USERS_CHIP_GROUPS: [
@@ -94,7 +98,10 @@ export function userRows(entries: readonly AdminUserEntry[], f: UsersFilters): A
     if (f.roleFilter === 'admins' && !e.isAdmin) return false;
     if (f.statusFilter === 'blocked' && !e.blocked) return false;
     if (f.statusFilter === 'active' && e.blocked) return false;
-    if (f.platformFilter === 'ios' && !(e.platformLower.includes('ios') || e.platformLower.includes('iphone')))
+    if (
+      f.platformFilter === 'ios' &&
+      !(e.platformLower.includes('ios') || e.platformLower.includes('iphone'))
+    )
       return false;
     if (f.platformFilter === 'android' && !e.platformLower.includes('android')) return false;
     if (f.devicesFilter === 'single' && e.deviceTokens !== 1) return false;

@@ -6,7 +6,14 @@ import { ACCOUNT_CACHE_KEYS } from '../../../services/account_caches';
 import { ApiService, errorText } from '../../../services/api_service';
 import type { ShowSnack } from '../../../services/snack_service';
 import { afterNextFrame } from '../../../utils/frame';
-import { isJsonObject, type JsonObject, readInt, readIntOrNull, readObjectList, readTextOr } from '../../../utils/json';
+import {
+  isJsonObject,
+  type JsonObject,
+  readInt,
+  readIntOrNull,
+  readObjectList,
+  readTextOr,
+} from '../../../utils/json';
 import { AdminChatMeta, MAIN_FOLDER } from './admin_chat_meta';
 import { type ChatFilter, chatAddress, chatRows, favoritesRecord } from './admin_chats_view';
 import {
@@ -151,7 +158,7 @@ export class AdminUsersScreenState extends ScreenState {
     this._loading = false;
     this.notifyListeners();
     // The caches wait until the list is on screen.
-    afterNextFrame(() => void this._writeUserCaches());
+    afterNextFrame(() => void this.writeUserCaches());
   }
 
   /** Unread consultation messages per user; the consultations list when the counter fails. */
@@ -225,7 +232,7 @@ export class AdminUsersScreenState extends ScreenState {
   }
 
   /** Writes the three caches from the list shown; a store failure is ignored. */
-  async _writeUserCaches(): Promise<void> {
+  async writeUserCaches(): Promise<void> {
     try {
       const store = prefs();
       await store.set(USERS_CACHE_KEY, JSON.stringify(this._users));
@@ -239,18 +246,18 @@ export class AdminUsersScreenState extends ScreenState {
   private _apply(list: AdminUserRecord[], names: Map<number, string>, counts: Map<number, number>): void {
     this._users = list;
     this._entries = list.map(indexUser);
-    this._setInternalNames(names);
+    this.setInternalNames(names);
     this._consultUnread = counts;
   }
 
   /** Replaces the internal names (also after the per-user actions change one). */
-  _setInternalNames(names: Map<number, string>): void {
+  setInternalNames(names: Map<number, string>): void {
     this._internalNames = names;
     this._internalNamesLower = new Map([...names].map(([id, n]) => [id, n.toLowerCase()]));
   }
 
   /** A record of the list changed in place (the per-user actions): its compared values follow. */
-  _reindexUser(id: number): void {
+  reindexUser(id: number): void {
     this._entries = this._users.map((u, i) => (userIdOf(u) === id ? indexUser(u) : this._entries[i]));
     this.notifyListeners();
   }
@@ -286,7 +293,7 @@ export class AdminUsersScreenState extends ScreenState {
    * Makes one change to the organisation, redraws and stores it. Refused with a snack bar (false)
    * when the stored organisation could not be read at this opening.
    */
-  async _changeChatMeta(change: (meta: AdminChatMeta) => void): Promise<boolean> {
+  async changeChatMeta(change: (meta: AdminChatMeta) => void): Promise<boolean> {
     if (!this._metaReadable) {
       this.showSnack(META_UNREADABLE);
       return false;
@@ -299,20 +306,20 @@ export class AdminUsersScreenState extends ScreenState {
     return true;
   }
 
-  _togglePin(id: number): Promise<boolean> {
-    return this._changeChatMeta((m) => m.togglePin(id));
+  togglePin(id: number): Promise<boolean> {
+    return this.changeChatMeta((m) => m.togglePin(id));
   }
 
-  _applyLabel(id: number, label: string, color: number): Promise<boolean> {
-    return this._changeChatMeta((m) => m.setLabel(id, label, color));
+  applyLabel(id: number, label: string, color: number): Promise<boolean> {
+    return this.changeChatMeta((m) => m.setLabel(id, label, color));
   }
 
-  _applyFolder(id: number, folder: string | null): Promise<boolean> {
-    return this._changeChatMeta((m) => m.setFolder(id, folder));
+  applyFolder(id: number, folder: string | null): Promise<boolean> {
+    return this.changeChatMeta((m) => m.setFolder(id, folder));
   }
 
-  _createFolder(name: string): Promise<boolean> {
-    return this._changeChatMeta((m) => {
+  createFolder(name: string): Promise<boolean> {
+    return this.changeChatMeta((m) => {
       m.addFolder(name);
     });
   }
@@ -377,7 +384,8 @@ export class AdminUsersScreenState extends ScreenState {
   /** The chats view's rows; worked out again only when one of their inputs changed. */
   get chatRows(): AdminUserEntry[] {
     const adminId = this.adminId;
-    if (this._favorites?.id !== adminId) this._favorites = adminId >= 1 ? indexUser(favoritesRecord(adminId)) : null;
+    if (this._favorites?.id !== adminId)
+      this._favorites = adminId >= 1 ? indexUser(favoritesRecord(adminId)) : null;
     const key = [
       this._entries,
       this._metaVersion,
@@ -404,7 +412,15 @@ export class AdminUsersScreenState extends ScreenState {
 
   get userRows(): AdminUserEntry[] {
     const f = this.usersFilters;
-    const key = [this._entries, f.sortMode, f.roleFilter, f.statusFilter, f.platformFilter, f.devicesFilter, f.query];
+    const key = [
+      this._entries,
+      f.sortMode,
+      f.roleFilter,
+      f.statusFilter,
+      f.platformFilter,
+      f.devicesFilter,
+      f.query,
+    ];
     if (this._usersMemo && sameKey(this._usersMemo.key, key)) return this._usersMemo.rows;
     const rows = userRows(this._entries, f);
     this._usersMemo = { key, rows };
@@ -436,6 +452,28 @@ export class AdminUsersScreenState extends ScreenState {
 
   /** The accounts on the user's device: filled in by the per-user actions. */
   async _openDeviceSiblings(_record: AdminUserRecord): Promise<void> {}
+
+  // ---- what the view calls ----
+
+  refresh(): void {
+    void this._loadUsers();
+  }
+
+  openVipSettings(): void {
+    void this._openVipSettings();
+  }
+
+  openVpnExclusions(): void {
+    void this._openVpnExclusions();
+  }
+
+  openGlobalMessageSearch(): void {
+    void this._openGlobalMessageSearch();
+  }
+
+  openDeviceSiblings(entry: AdminUserEntry): void {
+    void this._openDeviceSiblings(entry.raw);
+  }
 
   // ---- app bar operations ----
 
@@ -498,7 +536,11 @@ export class AdminUsersScreenState extends ScreenState {
   }
 
   /** A long press on a hit: the small sheet's choice closes both sheets and opens its route. */
-  async openSearchHitActions(searchEntryId: number, sheet: MessageSearchSheet, hit: MessageSearchHit): Promise<void> {
+  async openSearchHitActions(
+    searchEntryId: number,
+    sheet: MessageSearchSheet,
+    hit: MessageSearchHit,
+  ): Promise<void> {
     const choice = await this.host.show<SearchHitChoice>({ kind: 'searchHitActions', hit });
     if (choice === null) return;
     const address = choice === 'chat' ? chatOnlyAddress(hit) : foundMessageAddress(hit, sheet.query);

@@ -18,7 +18,12 @@ export interface VipGroup {
   fields: VipField[];
 }
 
-const same = (key: string, label: string, fallback: number, hint: string | null = String(fallback)): VipField => ({
+const same = (
+  key: string,
+  label: string,
+  fallback: number,
+  hint: string | null = String(fallback),
+): VipField => ({
   label,
   readKey: key,
   sendKey: key,
@@ -43,7 +48,10 @@ export const VIP_GROUPS: VipGroup[] = [
   },
   {
     heading: '❤️ Сердечки — начисление в месяц',
-    fields: [same('hearts_base_monthly', 'Basic — ❤️/мес', 15), same('hearts_vip_monthly', 'VIP — ❤️/мес', 150)],
+    fields: [
+      same('hearts_base_monthly', 'Basic — ❤️/мес', 15),
+      same('hearts_vip_monthly', 'VIP — ❤️/мес', 150),
+    ],
   },
   {
     heading: '❤️ Сердечки — стоимость ИИ-функций',

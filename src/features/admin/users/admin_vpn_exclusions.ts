@@ -34,9 +34,11 @@ export function readExclusion(json: JsonObject): VpnExclusion {
 export function readExclusionList(reply: JsonObject): VpnExclusion[] {
   const list = reply.exclusions;
   if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new ApiException(0, 'Некорректный ответ сервера: список исключений не прочитан');
+  if (!Array.isArray(list))
+    throw new ApiException(0, 'Некорректный ответ сервера: список исключений не прочитан');
   return list.map((item) => {
-    if (!isJsonObject(item)) throw new ApiException(0, 'Некорректный ответ сервера: список исключений не прочитан');
+    if (!isJsonObject(item))
+      throw new ApiException(0, 'Некорректный ответ сервера: список исключений не прочитан');
     return readExclusion(item);
   });
 }
