@@ -45,12 +45,12 @@ test('a user logs in, the session survives a reload, and logout returns to login
 }) => {
   await loginViaUi(page, USER);
   await expectPath(page, '/home');
-  await expect(topPage(page).getByText('Здравствуйте, Анна!')).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { name: 'Ключевые разделы' })).toBeVisible();
 
   const before = (await backend.requests('api/auth/me')).length;
   await page.reload();
   await expectPath(page, '/home');
-  await expect(topPage(page).getByText('Здравствуйте, Анна!')).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { name: 'Ключевые разделы' })).toBeVisible();
   expect((await backend.requests('api/auth/me')).length).toBeGreaterThan(before);
 
   await topPage(page).getByRole('button', { name: 'Выйти' }).click();
@@ -74,7 +74,7 @@ test('an administrator lands on the admin home; a user who opens an admin addres
   for (const address of ['/admin-orders?order_id=3', '/admin', '/admin-social-links']) {
     await page.goto(address);
     await expectPath(page, '/home');
-    await expect(topPage(page).getByText('Здравствуйте, Анна!')).toBeVisible();
+    await expect(topPage(page).getByRole('heading', { name: 'Ключевые разделы' })).toBeVisible();
   }
 });
 

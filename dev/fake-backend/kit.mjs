@@ -56,6 +56,7 @@ export class FileReply {
  * @property {boolean} [form] the body is multipart/form-data
  * @property {string} [body] what the body holds, for the API table
  * @property {string} reply what the reply holds, for the API table
+ * @property {boolean} [provisional] a stand-in for another area's route: that area's own wins
  */
 
 /**
@@ -100,7 +101,7 @@ export class FileReply {
  * @property {string} name
  * @property {(ctx: SeedContext) => S | Promise<S>} seed
  * @property {Route<S>[]} routes
- * @property {Record<string, (state: S, body: unknown) => void>} [controls]
+ * @property {Record<string, (state: S, body: unknown, backend: BackendState) => void>} [controls] `backend`: every domain's state, for a control that sets up another area's data
  */
 
 /** All domains' states of one seeding. */
@@ -160,6 +161,7 @@ export function register(domain) {
       form: route.form,
       body: route.body,
       reply: route.reply,
+      provisional: route.provisional,
       domain: domain.name,
       auth: route.auth !== false,
       admin: route.auth !== false && route.admin === true,
@@ -174,7 +176,7 @@ export function register(domain) {
       Object.entries(domain.controls ?? {}).map(([name, action]) => [
         name,
         /** @type {(backend: BackendState, body: unknown) => void} */
-        (backend, body) => action(backend.of(domain), body),
+        (backend, body) => action(backend.of(domain), body, backend),
       ]),
     ),
   };

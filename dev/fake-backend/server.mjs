@@ -84,16 +84,25 @@ const PREFLIGHT_HEADERS = {
   'Access-Control-Max-Age': '600',
 };
 
-/** Every route of every domain, in the order of registration. */
-export const ROUTES = DOMAINS.flatMap((d) => d.routes);
-{
+/**
+ * Every route of every domain, in the order of registration. A provisional route (a stand-in one
+ * area keeps for another's) gives way to that area's own route once it exists.
+ */
+export const ROUTES = (() => {
+  const all = DOMAINS.flatMap((d) => d.routes);
+  const keyOf = (/** @type {{method: string, path: string}} */ r) => `${r.method} ${r.path}`;
+  const real = new Set(all.filter((r) => !r.provisional).map(keyOf));
   const seen = new Set();
-  for (const r of ROUTES) {
-    const key = `${r.method} ${r.path}`;
+  const kept = [];
+  for (const r of all) {
+    const key = keyOf(r);
+    if (r.provisional && (real.has(key) || seen.has(key))) continue;
     if (seen.has(key)) throw new Error(`route ${key} is defined twice`);
     seen.add(key);
+    kept.push(r);
   }
-}
+  return kept;
+})();
 
 class BodyTooLarge extends Error {}
 class OverBudget extends Error {}
