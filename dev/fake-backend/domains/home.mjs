@@ -236,14 +236,14 @@ export const home = {
       method: 'GET',
       path: 'api/consultations/unread',
       handler: consultationsUnread,
-      reply: '`{unread_total}` (provisional, for the home badge)',
+      reply: '`{unread_total}`; for administrators also `by_user: {user id: count}` (provisional)',
       provisional: true,
     },
     {
       method: 'GET',
       path: 'api/consultations',
       handler: consultationsList,
-      reply: '`{consultations: [...], unread_total}` (provisional: only counted by the home)',
+      reply: '`{consultations: [...], unread_total}`; administrators get every user\'s, with `user_id` and `unread_count` (provisional)',
       provisional: true,
     },
     {
