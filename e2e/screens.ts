@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { ADMIN_USERS_SCREENS } from './admin_users_screens';
 import type { Backend } from './fixtures';
 import { ADMIN, expectPath, topPage, USER, withSavedSession } from './helpers';
 
@@ -172,6 +173,7 @@ export const SCREENS: Screen[] = [
         await expect(topPage(p).getByLabel('Telegram URL')).toBeVisible();
       }),
   },
+  ...ADMIN_USERS_SCREENS,
 ];
 
 /** Waits until every animation that ends has ended (endless ones, such as the splash, run on). */
