@@ -247,7 +247,13 @@ function seedPeople(state, now) {
   /** @type {Array<[Parameters<typeof addMember>[1], Record<string, unknown>, string[]?]>} */
   const people = [
     [
-      { login: 'maria.k', first_name: 'Мария', last_name: 'Кузнецова', phone: '+7 916 555-01-02', telegram: '@mariak' },
+      {
+        login: 'maria.k',
+        first_name: 'Мария',
+        last_name: 'Кузнецова',
+        phone: '+7 916 555-01-02',
+        telegram: '@mariak',
+      },
       {
         last_seen_at: ago(5),
         last_device_platform: 'ios',
@@ -332,10 +338,18 @@ function seedPeople(state, now) {
       { last_device_platform: '', chat_messages_count: 1, last_message_text: '', last_message_at: '' },
       ['login'],
     ],
-    [{ login: '   ', first_name: 'Пробелы' }, { last_seen_at: ago(61), chat_messages_count: 'abc' }],
+    [
+      { login: '   ', first_name: 'Пробелы' },
+      { last_seen_at: ago(61), chat_messages_count: 'abc' },
+    ],
     [
       { login: 'second.admin', first_name: 'Глеб', last_name: 'Админов', is_admin: true },
-      { last_seen_at: ago(15), last_device_platform: 'android', last_app_version: '1.10.0', device_tokens_count: 1 },
+      {
+        last_seen_at: ago(15),
+        last_device_platform: 'android',
+        last_app_version: '1.10.0',
+        device_tokens_count: 1,
+      },
     ],
   ];
   for (const [fields, extras, omit] of people) {
@@ -352,7 +366,8 @@ function seedPeople(state, now) {
     state.addMessage(maria.id, 'А можно добавить ещё омегу-3 в заказ?');
   }
   const long = state.accounts.findByLogin('oleg_s');
-  if (long) state.addMessage(long.id, `Длинное сообщение: ${'про витамин D и его приём утром, '.repeat(6)}конец.`);
+  if (long)
+    state.addMessage(long.id, `Длинное сообщение: ${'про витамин D и его приём утром, '.repeat(6)}конец.`);
 }
 
 /**
@@ -450,8 +465,7 @@ function addExclusion({ state, backend, body }) {
   if (value === '') throw new HttpError(400, 'Укажите домен или IP-адрес');
   if (body.comment !== undefined && typeof body.comment !== 'string')
     throw new HttpError(400, 'Комментарий должен быть текстом');
-  if (type === 'domain' && !DOMAIN_RE.test(value))
-    throw new HttpError(400, `Некорректный домен: ${value}`);
+  if (type === 'domain' && !DOMAIN_RE.test(value)) throw new HttpError(400, `Некорректный домен: ${value}`);
   if (type === 'ip' && !IP_RE.test(value))
     throw new HttpError(400, `Некорректный IP-адрес или диапазон: ${value}`);
   const lower = value.toLowerCase();
@@ -505,7 +519,12 @@ export const adminUsers = {
     seedPeople(state, now);
     const v = backend.of(vpn);
     state.exclusions = [
-      ...v.excDomains.map((value, i) => ({ id: i + 1, type: /** @type {const} */ ('domain'), value, comment: '' })),
+      ...v.excDomains.map((value, i) => ({
+        id: i + 1,
+        type: /** @type {const} */ ('domain'),
+        value,
+        comment: '',
+      })),
       ...v.excIps.map((value, i) => ({
         id: v.excDomains.length + i + 1,
         type: /** @type {const} */ ('ip'),
@@ -543,7 +562,8 @@ export const adminUsers = {
       admin: true,
       handler: saveSettings,
       body: 'the 19 keys as whole numbers (`vpn_gb_basic`, `vpn_gb_vip` for the traffic limits)',
-      reply: '`{ok}`; 400 for a missing or fractional value. Read back by `api/plan-settings` and `api/vpn/info`',
+      reply:
+        '`{ok}`; 400 for a missing or fractional value. Read back by `api/plan-settings` and `api/vpn/info`',
     },
     {
       method: 'GET',
@@ -573,14 +593,16 @@ export const adminUsers = {
       path: 'api/admin/chats/search',
       admin: true,
       handler: searchMessages,
-      reply: '`{items: [{user_id, message_id, login, display_name, message, topic}]}`, newest first; `q` of 2+ characters',
+      reply:
+        '`{items: [{user_id, message_id, login, display_name, message, topic}]}`, newest first; `q` of 2+ characters',
     },
   ],
   controls: {
     /** `{count}`: adds that many members, each with a support chat (the benchmark's 3,000) */
     'admin-users-bulk': (state, body) => {
       const count = isObject(body) ? whole(body.count) : null;
-      if (count === null || count < 1 || count > 20_000) throw new HttpError(400, '"count" must be 1 to 20000');
+      if (count === null || count < 1 || count > 20_000)
+        throw new HttpError(400, '"count" must be 1 to 20000');
       addBulk(state, count, new Date());
     },
     /** `{login, set?: {key: value}, omit?: [key], consult_unread?}`: one user's list record */
@@ -594,7 +616,10 @@ export const adminUsers = {
       }
       if (body.omit !== undefined) {
         if (!Array.isArray(body.omit)) throw new HttpError(400, '"omit" must be a list');
-        state.omitted.set(user.id, new Set([...(state.omitted.get(user.id) ?? []), ...body.omit.map(String)]));
+        state.omitted.set(
+          user.id,
+          new Set([...(state.omitted.get(user.id) ?? []), ...body.omit.map(String)]),
+        );
       }
       if (body.consult_unread !== undefined) {
         const n = whole(body.consult_unread);

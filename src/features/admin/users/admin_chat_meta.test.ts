@@ -60,7 +60,9 @@ describe('stored chat organisation', () => {
   });
 
   it('fails to load a folder list that is not a JSON list of texts', async () => {
-    await expect(AdminChatMeta.load(new MemoryPreferencesStore({ admin_chat_folders_list: 'Опт' }))).rejects.toThrow();
+    await expect(
+      AdminChatMeta.load(new MemoryPreferencesStore({ admin_chat_folders_list: 'Опт' })),
+    ).rejects.toThrow();
   });
 
   it('changes pins, labels and folders as the sheets ask', () => {
@@ -72,12 +74,12 @@ describe('stored chat organisation', () => {
     expect([meta.chatLabels.get(5), meta.labelColor(5)]).toEqual(['VIP', 0xff10b981]);
     meta.setLabel(5, '', 0);
     expect([meta.chatLabels.has(5), meta.labelColor(5)]).toEqual([false, DEFAULT_LABEL_COLOR]);
-    expect([meta.addFolder(' Опт '), meta.addFolder('Опт'), meta.addFolder('Все'), meta.addFolder('  ')]).toEqual([
-      true,
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      meta.addFolder(' Опт '),
+      meta.addFolder('Опт'),
+      meta.addFolder('Все'),
+      meta.addFolder('  '),
+    ]).toEqual([true, false, false, false]);
     meta.setFolder(5, 'Опт');
     meta.setFolder(5, 'Главная');
     expect(meta.chatFolders.has(5)).toBe(false);

@@ -1,5 +1,11 @@
 import { AdminChatMeta } from './admin_chat_meta';
-import { _formatLastMessagePreview, chatAddress, chatRows, chatTitle, type ChatsInput } from './admin_chats_view';
+import {
+  _formatLastMessagePreview,
+  chatAddress,
+  chatRows,
+  chatTitle,
+  type ChatsInput,
+} from './admin_chats_view';
 import {
   type AdminUserRecord,
   _compareVersions,
@@ -51,8 +57,14 @@ describe('record flags and counts', () => {
       [0, false],
       [undefined, false],
     ];
-    for (const [value, blocked] of rows) expect(indexUser({ id: 1, is_blocked: value }).blocked).toBe(blocked);
-    const e = indexUser({ id: '12', chat_messages_count: 'abc', device_tokens_count: '3', device_account_count: 'x' });
+    for (const [value, blocked] of rows)
+      expect(indexUser({ id: 1, is_blocked: value }).blocked).toBe(blocked);
+    const e = indexUser({
+      id: '12',
+      chat_messages_count: 'abc',
+      device_tokens_count: '3',
+      device_account_count: 'x',
+    });
     expect([e.id, e.chatMessages, e.deviceTokens, e.deviceAccounts]).toEqual([12, null, 3, 1]);
     expect(indexUser({ id: 3.0, role: null }).role).toBe('user');
   });
@@ -69,7 +81,9 @@ describe('record flags and counts', () => {
       internal_name: 'секрет',
     };
     expect(_searchIndexForUser(r)).toBe(
-      ['7', 'olga', 'ольга', 'иванова', '', '', '+7 900', '', '', '', '', '10.0.0.1', '', '', 'user'].join(' '),
+      ['7', 'olga', 'ольга', 'иванова', '', '', '+7 900', '', '', '', '', '10.0.0.1', '', '', 'user'].join(
+        ' ',
+      ),
     );
   });
 });
@@ -136,11 +150,38 @@ describe('last visit label', () => {
 
 describe('users view', () => {
   const users: AdminUserRecord[] = [
-    { id: 9, login: '', role: 'user', last_device_platform: 'android', last_app_version: '1.9.5', device_tokens_count: 1 },
-    { id: 10, login: '', role: 'user', last_device_platform: 'iPhone', last_app_version: '1.10.0', device_tokens_count: 2 },
+    {
+      id: 9,
+      login: '',
+      role: 'user',
+      last_device_platform: 'android',
+      last_app_version: '1.9.5',
+      device_tokens_count: 1,
+    },
+    {
+      id: 10,
+      login: '',
+      role: 'user',
+      last_device_platform: 'iPhone',
+      last_app_version: '1.10.0',
+      device_tokens_count: 2,
+    },
     { id: 1, login: 'Boris', role: 'admin', last_seen_at: '2026-03-01 08:00:00', device_tokens_count: '1' },
-    { id: 2, login: 'anna', first_name: 'Анна', last_name: 'Петрова', is_blocked: '1', last_app_version: '1.2.3+45' },
-    { id: 3, login: 'carl', last_device_platform: 'web', last_seen_at: '2026-03-02T08:00:00Z', last_app_version: '1.2.3' },
+    {
+      id: 2,
+      login: 'anna',
+      first_name: 'Анна',
+      last_name: 'Петрова',
+      is_blocked: '1',
+      last_app_version: '1.2.3+45',
+    },
+    {
+      id: 3,
+      login: 'carl',
+      last_device_platform: 'web',
+      last_seen_at: '2026-03-02T08:00:00Z',
+      last_app_version: '1.2.3',
+    },
     { id: 4, login: 'anna', last_seen_at: '2026-03-02T11:00:00+03:00', device_tokens_count: 'x' },
   ];
   const entries = users.map(indexUser);
@@ -152,7 +193,10 @@ describe('users view', () => {
     [{}, ['anna:2', 'anna:4', 'carl:3', 'user#10:10', 'user#9:9']],
     [{ sortMode: 'alpha_desc' }, ['user#9:9', 'user#10:10', 'carl:3', 'anna:2', 'anna:4']],
     [{ roleFilter: 'admins' }, ['Boris:1']],
-    [{ roleFilter: 'all', sortMode: 'platform' }, ['user#10:10', 'user#9:9', 'carl:3', 'anna:2', 'anna:4', 'Boris:1']],
+    [
+      { roleFilter: 'all', sortMode: 'platform' },
+      ['user#10:10', 'user#9:9', 'carl:3', 'anna:2', 'anna:4', 'Boris:1'],
+    ],
     [{ sortMode: 'version' }, ['user#10:10', 'user#9:9', 'anna:2', 'carl:3', 'anna:4']],
     // The same moment (11:00+03:00 is 08:00Z) falls back to the name order; never seen comes last.
     [{ sortMode: 'last_seen_desc' }, ['anna:4', 'carl:3', 'anna:2', 'user#10:10', 'user#9:9']],
@@ -172,16 +216,36 @@ describe('users view', () => {
   });
 
   it('writes the name line from the trimmed names and phone', () => {
-    expect(fullNameLine(indexUser({ first_name: ' Анна ', last_name: '', phone: ' +7 1 ' }))).toBe('Анна · +7 1');
+    expect(fullNameLine(indexUser({ first_name: ' Анна ', last_name: '', phone: ' +7 1 ' }))).toBe(
+      'Анна · +7 1',
+    );
     expect(fullNameLine(indexUser({}))).toBe('—');
   });
 });
 
 describe('chats view', () => {
   const records: AdminUserRecord[] = [
-    { id: 5, login: 'old', chat_messages_count: 2, last_message_at: '2026-03-01 10:00:00', last_message_text: 'Привет' },
-    { id: 6, login: 'new', chat_messages_count: '3', last_message_at: '2026-03-02 10:00:00', has_unread_general: 1 },
-    { id: 7, login: 'same', chat_messages_count: 1, last_message_at: '2026-03-02T13:00:00+03:00', has_unread_delivery: '1' },
+    {
+      id: 5,
+      login: 'old',
+      chat_messages_count: 2,
+      last_message_at: '2026-03-01 10:00:00',
+      last_message_text: 'Привет',
+    },
+    {
+      id: 6,
+      login: 'new',
+      chat_messages_count: '3',
+      last_message_at: '2026-03-02 10:00:00',
+      has_unread_general: 1,
+    },
+    {
+      id: 7,
+      login: 'same',
+      chat_messages_count: 1,
+      last_message_at: '2026-03-02T13:00:00+03:00',
+      has_unread_delivery: '1',
+    },
     { id: 8, login: 'pinned-no-time', chat_messages_count: 1 },
     { id: 9, login: 'pinned', chat_messages_count: 1, last_message_at: '2026-02-01 10:00:00' },
     { id: 10, login: 'admin', role: 'admin', chat_messages_count: 9 },
@@ -211,7 +275,8 @@ describe('chats view', () => {
     adminId: 2,
     favorites: null,
   };
-  const ids = (patch: Partial<ChatsInput>) => chatRows({ ...base, ...patch }).map((e) => (e.favorite ? 'fav' : e.id));
+  const ids = (patch: Partial<ChatsInput>) =>
+    chatRows({ ...base, ...patch }).map((e) => (e.favorite ? 'fav' : e.id));
 
   it.each<[Partial<ChatsInput>, Array<number | string>]>([
     // Pinned first (one without a time after one with), then newest, equal times by higher id.
@@ -228,9 +293,15 @@ describe('chats view', () => {
   });
 
   it.each<[AdminUserRecord, string]>([
-    [{ id: 3, last_message_text: 'ORDER_CARD::{"order_id":"15","status":"cancelled_by_admin"}' }, '❌ Заказ #15 отменен'],
+    [
+      { id: 3, last_message_text: 'ORDER_CARD::{"order_id":"15","status":"cancelled_by_admin"}' },
+      '❌ Заказ #15 отменен',
+    ],
     [{ id: 3, last_message_text: 'ORDER_CARD::{"order_id":7,"cancelled":true}' }, '❌ Заказ #7 отменен'],
-    [{ id: 3, last_message_text: 'ORDER_CARD::{"order_id":7}', last_message_topic: 'delivery' }, '🛒 Новый заказ #7'],
+    [
+      { id: 3, last_message_text: 'ORDER_CARD::{"order_id":7}', last_message_topic: 'delivery' },
+      '🛒 Новый заказ #7',
+    ],
     [{ id: 3, last_message_text: 'ORDER_CARD::не json' }, '🛒 Заказ'],
     [{ id: 3, last_message_text: 'ORDER_CARD::[1]' }, '🛒 Заказ'],
     [{ id: 3, last_message_text: ' Трек ', last_message_topic: 'delivery' }, '🚚 Трек'],

@@ -13,7 +13,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
-import { argb, withOpacity } from '../../../theme/colors';
+import { argb as cssColorOf, withOpacity } from '../../../theme/colors';
 import type { AdminUsersTokens } from '../../../theme/tokens/admin_users';
 import { SwipeToDelete } from '../../../widgets/swipe_to_delete';
 import { LABEL_PALETTE } from './admin_chat_meta';
@@ -38,7 +38,7 @@ const LABEL_TEXT_TOKENS: Array<keyof AdminUsersTokens> = [
 /** A palette label's text takes its readable shade; a colour from elsewhere is shown unchanged. */
 function labelTextColor(theme: Theme, color: number): string {
   const i = LABEL_PALETTE.indexOf(color as (typeof LABEL_PALETTE)[number]);
-  return i >= 0 ? theme.palette.adminUsers[LABEL_TEXT_TOKENS[i]] : argb(color);
+  return i >= 0 ? theme.palette.adminUsers[LABEL_TEXT_TOKENS[i]] : cssColorOf(color);
 }
 
 function RowAvatar({ entry }: { entry: AdminUserEntry }) {
