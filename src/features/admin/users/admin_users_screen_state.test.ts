@@ -352,7 +352,7 @@ describe('VIP limits and prices', () => {
     api.on({ 'POST api/admin/iherb-vip/settings': {} });
     expect(await form.save()).toBe(true);
     await done;
-    expect([s.host.isOpen(entry.id), snacks.at(-1)]).toEqual([false, 'Настройки сохранены']);
+    expect([s.host.isOpen(entry.id), snacks]).toEqual([false, ['Настройки сохранены']]);
   });
 
   it('shows a failed read and opens no dialog; cancelling sends nothing', async () => {

@@ -489,13 +489,7 @@ export class AdminUsersScreenState extends ScreenState {
     }
     if (this.disposed) return;
     let entryId = 0;
-    const form = new VipSettingsForm(
-      initial,
-      (saved) => this.host.close(entryId, saved),
-      (text) => {
-        if (!this.disposed) this.showSnack(text);
-      },
-    );
+    const form = new VipSettingsForm(initial, (saved) => this.host.close(entryId, saved));
     const opened = this.host.open<boolean>({ kind: 'vipSettings', form });
     entryId = opened.id;
     const saved = await opened.result;

@@ -111,6 +111,11 @@ function VipSettingsDialog({ form }: { form: VipSettingsForm }) {
           </Box>
         ))}
       </DialogContent>
+      {form.error && (
+        <Typography role="alert" sx={{ color: 'error.main', fontSize: 13.5, px: 3, pt: 1.5 }}>
+          {form.error}
+        </Typography>
+      )}
       <DialogActions sx={{ px: 2.5, py: 1.5 }}>
         <Button onClick={() => form.cancel()} disabled={form.saving}>
           Отмена

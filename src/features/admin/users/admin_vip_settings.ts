@@ -149,13 +149,13 @@ export function buildVipBody(values: Readonly<Record<string, string>>): JsonObje
 export class VipSettingsForm extends ChangeNotifier {
   values: Record<string, string>;
   saving = false;
+  /** The last failed save's text, shown in the dialog above its buttons (a snack bar would cover them). */
+  error: string | null = null;
   private closed = false;
 
   constructor(
     initial: Record<string, string>,
     private readonly close: (saved: boolean) => void,
-    /** Shows a failure's text (the screen's snack bar, while the screen is shown). */
-    private readonly showError: (text: string) => void,
   ) {
     super();
     this.values = { ...initial };
@@ -176,13 +176,14 @@ export class VipSettingsForm extends ChangeNotifier {
   async save(): Promise<boolean> {
     if (this.saving || this.closed) return false;
     this.saving = true;
+    this.error = null;
     this.notifyListeners();
     try {
       await ApiService.post(VIP_SETTINGS_PATH, buildVipBody(this.values));
     } catch (e) {
       this.saving = false;
+      this.error = errorText(e);
       this.notifyListeners();
-      this.showError(errorText(e));
       return false;
     }
     this.saving = false;
