@@ -334,10 +334,11 @@ describe('VIP limits and prices', () => {
     form.setValue('hearts_cost_goal', '1.5');
     form.setValue('vpn_gb_basic', '1 0');
     expect(await form.save()).toBe(false);
-    expect([s.host.isOpen(entry.id), form.values.vip_price_month_rub, snacks]).toEqual([
+    expect([s.host.isOpen(entry.id), form.values.vip_price_month_rub, form.error, snacks]).toEqual([
       true,
       ' 2490 ',
-      ['Сервер занят'],
+      'Сервер занят',
+      [],
     ]);
     const body = api.lastCall('api/admin/iherb-vip/settings', 'POST')?.body ?? {};
     expect(Object.keys(body)).toEqual([...VIP_BODY_ORDER]);
