@@ -27,6 +27,7 @@ const fixed = {
 export const adminUsersTokens = defineTokens({
   light: {
     ...fixed,
+    page: 0xfff3f6f5,
     swipeStrip: 0xfffee2e2,
     swipeIcon: 0xff991b1b,
     rowCard: 0xffffffff,
@@ -51,6 +52,7 @@ export const adminUsersTokens = defineTokens({
   },
   dark: {
     ...fixed,
+    page: 0xff050808,
     swipeStrip: 0xff4a1c1c,
     swipeIcon: 0xfffecaca,
     rowCard: 0xff131c1b,

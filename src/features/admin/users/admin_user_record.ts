@@ -48,49 +48,116 @@ export function momentMs(text: string): number {
 }
 
 /**
- * One record's values as the views compare and filter them, worked out once per load so that the
- * lists of thousands of users are narrowed and sorted without re-reading JSON.
+ * One record's values as the views compare and filter them, read once per load so that the lists
+ * of thousands of users are narrowed and sorted without re-reading JSON. The costlier values
+ * (moments, the search index, lower-cased texts, version parts) are worked out on first use and
+ * kept, so a view pays only for what it compares.
  */
-export interface AdminUserEntry {
-  raw: AdminUserRecord;
-  id: number;
-  login: string;
-  displayName: string;
-  role: string;
-  isAdmin: boolean;
-  blocked: boolean;
-  online: boolean;
-  favorite: boolean;
-  avatarUrl: string;
+export class AdminUserEntry {
+  readonly id: number;
+  readonly login: string;
+  readonly displayName: string;
+  readonly role: string;
+  readonly isAdmin: boolean;
+  readonly blocked: boolean;
+  readonly online: boolean;
+  readonly favorite: boolean;
+  readonly avatarUrl: string;
   /** Messages of the support chat; null keeps the user out of the chats view. */
-  chatMessages: number | null;
-  hasUnreadChat: boolean;
-  hasUnreadGeneral: boolean;
-  hasUnreadDelivery: boolean;
-  lastMessageText: string;
-  lastMessageAt: string;
-  lastMessageTopic: string;
-  lastMessageMs: number;
-  lastSeenAt: string;
-  lastSeenMs: number;
-  firstName: string;
-  lastName: string;
-  phone: string;
-  platform: string;
-  appVersion: string;
-  versionParts: number[];
-  platformRank: number;
+  readonly chatMessages: number | null;
+  readonly hasUnreadChat: boolean;
+  readonly hasUnreadGeneral: boolean;
+  readonly hasUnreadDelivery: boolean;
+  readonly lastMessageText: string;
+  readonly lastMessageAt: string;
+  readonly lastMessageTopic: string;
+  readonly lastSeenAt: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly phone: string;
+  readonly platform: string;
+  readonly appVersion: string;
   /** Registered devices; null when absent or unreadable. */
-  deviceTokens: number | null;
-  deviceAccounts: number;
+  readonly deviceTokens: number | null;
+  readonly deviceAccounts: number;
   /** The users view's name ("login", else "user#" and the id's text) and its lower-case form. */
-  usersName: string;
-  usersNameLower: string;
-  loginLower: string;
-  displayNameLower: string;
-  lastMessageLower: string;
-  platformLower: string;
-  searchIndex: string;
+  readonly usersName: string;
+  readonly usersNameLower: string;
+  private _lastMessageMs?: number;
+  private _lastSeenMs?: number;
+  private _searchIndex?: string;
+  private _versionParts?: number[];
+  private _platformRank?: number;
+  private _loginLower?: string;
+  private _displayNameLower?: string;
+  private _lastMessageLower?: string;
+  private _platformLower?: string;
+
+  constructor(readonly raw: AdminUserRecord) {
+    this.id = userIdOf(raw);
+    this.login = userText(raw, 'login');
+    this.displayName = userText(raw, 'display_name');
+    this.role = userRole(raw);
+    this.isAdmin = this.role === 'admin';
+    this.blocked = userFlag(raw, 'is_blocked');
+    this.online = userFlag(raw, 'is_online');
+    this.favorite = userFlag(raw, 'is_favorite');
+    this.avatarUrl = userText(raw, 'avatar_url');
+    this.chatMessages = readIntOrNull(raw.chat_messages_count);
+    this.hasUnreadChat = userFlag(raw, 'has_unread_chat');
+    this.hasUnreadGeneral = userFlag(raw, 'has_unread_general');
+    this.hasUnreadDelivery = userFlag(raw, 'has_unread_delivery');
+    this.lastMessageText = userText(raw, 'last_message_text');
+    this.lastMessageAt = userText(raw, 'last_message_at');
+    this.lastMessageTopic = userText(raw, 'last_message_topic');
+    this.lastSeenAt = userText(raw, 'last_seen_at');
+    this.firstName = userText(raw, 'first_name');
+    this.lastName = userText(raw, 'last_name');
+    this.phone = userText(raw, 'phone');
+    this.platform = userText(raw, 'last_device_platform');
+    this.appVersion = userText(raw, 'last_app_version');
+    this.deviceTokens = readIntOrNull(raw.device_tokens_count);
+    this.deviceAccounts = userInt(raw, 'device_account_count', 1);
+    this.usersName = _displayNameForUsersMode(raw);
+    this.usersNameLower = this.usersName.toLowerCase();
+  }
+
+  get lastMessageMs(): number {
+    this._lastMessageMs ??= momentMs(this.lastMessageAt);
+    return this._lastMessageMs;
+  }
+  get lastSeenMs(): number {
+    this._lastSeenMs ??= momentMs(this.lastSeenAt);
+    return this._lastSeenMs;
+  }
+  get searchIndex(): string {
+    this._searchIndex ??= _searchIndexForUser(this.raw);
+    return this._searchIndex;
+  }
+  get versionParts(): number[] {
+    this._versionParts ??= _versionParts(this.appVersion);
+    return this._versionParts;
+  }
+  get platformRank(): number {
+    this._platformRank ??= _platformRank(this.platform);
+    return this._platformRank;
+  }
+  get loginLower(): string {
+    this._loginLower ??= this.login.toLowerCase();
+    return this._loginLower;
+  }
+  get displayNameLower(): string {
+    this._displayNameLower ??= this.displayName.toLowerCase();
+    return this._displayNameLower;
+  }
+  get lastMessageLower(): string {
+    this._lastMessageLower ??= this.lastMessageText.toLowerCase();
+    return this._lastMessageLower;
+  }
+  get platformLower(): string {
+    this._platformLower ??= this.platform.toLowerCase();
+    return this._platformLower;
+  }
 }
 
 const SEARCH_KEYS = [
@@ -160,52 +227,5 @@ export function _compareVersions(a: string, b: string): number {
 }
 
 export function indexUser(raw: AdminUserRecord): AdminUserEntry {
-  const role = userRole(raw);
-  const login = userText(raw, 'login');
-  const displayName = userText(raw, 'display_name');
-  const lastMessageText = userText(raw, 'last_message_text');
-  const lastMessageAt = userText(raw, 'last_message_at');
-  const lastSeenAt = userText(raw, 'last_seen_at');
-  const platform = userText(raw, 'last_device_platform');
-  const appVersion = userText(raw, 'last_app_version');
-  const usersName = _displayNameForUsersMode(raw);
-  const chatMessages = readIntOrNull(raw.chat_messages_count);
-  return {
-    raw,
-    id: userIdOf(raw),
-    login,
-    displayName,
-    role,
-    isAdmin: role === 'admin',
-    blocked: userFlag(raw, 'is_blocked'),
-    online: userFlag(raw, 'is_online'),
-    favorite: userFlag(raw, 'is_favorite'),
-    avatarUrl: userText(raw, 'avatar_url'),
-    chatMessages,
-    hasUnreadChat: userFlag(raw, 'has_unread_chat'),
-    hasUnreadGeneral: userFlag(raw, 'has_unread_general'),
-    hasUnreadDelivery: userFlag(raw, 'has_unread_delivery'),
-    lastMessageText,
-    lastMessageAt,
-    lastMessageTopic: userText(raw, 'last_message_topic'),
-    lastMessageMs: momentMs(lastMessageAt),
-    lastSeenAt,
-    lastSeenMs: momentMs(lastSeenAt),
-    firstName: userText(raw, 'first_name'),
-    lastName: userText(raw, 'last_name'),
-    phone: userText(raw, 'phone'),
-    platform,
-    appVersion,
-    versionParts: _versionParts(appVersion),
-    platformRank: _platformRank(platform),
-    deviceTokens: readIntOrNull(raw.device_tokens_count),
-    deviceAccounts: userInt(raw, 'device_account_count', 1),
-    usersName,
-    usersNameLower: usersName.toLowerCase(),
-    loginLower: login.toLowerCase(),
-    displayNameLower: displayName.toLowerCase(),
-    lastMessageLower: lastMessageText.toLowerCase(),
-    platformLower: platform.toLowerCase(),
-    searchIndex: _searchIndexForUser(raw),
-  };
+  return new AdminUserEntry(raw);
 }

@@ -12,7 +12,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAuth, useNavigator } from '../../../providers/app_providers';
 import { useScreenState } from '../../../providers/use_screen_state';
@@ -165,8 +165,43 @@ function ChatsHeader({ state }: { state: AdminUsersScreenState }) {
   );
 }
 
+type ChipField = (typeof USERS_CHIP_GROUPS)[number]['field'];
+
+/** The 18 chips; drawn again only when one of their values changes, not on every keystroke. */
+const UsersChips = memo(
+  function UsersChips({
+    filters,
+    onPick,
+  }: {
+    filters: Record<ChipField, string>;
+    onPick: (field: ChipField, value: string) => void;
+  }) {
+    return (
+      <Box sx={chipRowSx} role="group" aria-label="Сортировка и фильтры">
+        {USERS_CHIP_GROUPS.flatMap((group) =>
+          group.chips.map((chip) => (
+            <ChoiceChip
+              key={`${group.field}:${chip.value}`}
+              label={chip.label}
+              selected={filters[group.field] === chip.value}
+              onClick={() => onPick(group.field, chip.value)}
+            />
+          )),
+        )}
+      </Box>
+    );
+  },
+  (a, b) =>
+    a.onPick === b.onPick && USERS_CHIP_GROUPS.every((g) => a.filters[g.field] === b.filters[g.field]),
+);
+
 function UsersHeader({ state }: { state: AdminUsersScreenState }) {
   const shown = state.userRows.length;
+  const filters = state.usersFilters;
+  const onPick = useCallback(
+    (field: ChipField, value: string) => state.setUsersFilter(field, value as never),
+    [state],
+  );
   return (
     <Box>
       <Box sx={{ px: 1.5, pt: 1 }}>
@@ -207,18 +242,7 @@ function UsersHeader({ state }: { state: AdminUsersScreenState }) {
           Показано: {shown}
         </Typography>
       </Box>
-      <Box sx={chipRowSx} role="group" aria-label="Сортировка и фильтры">
-        {USERS_CHIP_GROUPS.flatMap((group) =>
-          group.chips.map((chip) => (
-            <ChoiceChip
-              key={`${group.field}:${chip.value}`}
-              label={chip.label}
-              selected={state.usersFilters[group.field] === chip.value}
-              onClick={() => state.setUsersFilter(group.field, chip.value as never)}
-            />
-          )),
-        )}
-      </Box>
+      <UsersChips filters={filters} onPick={onPick} />
     </Box>
   );
 }
@@ -334,8 +358,7 @@ function UsersList({ state }: { state: AdminUsersScreenState }) {
   const onTap = useCallback((e: AdminUserEntry) => state.tapRow(e), [state]);
   const onActions = useCallback((e: AdminUserEntry) => state.rowActions(e), [state]);
   const onSiblings = useCallback((e: AdminUserEntry) => state.openDeviceSiblings(e), [state]);
-  // One clock reading per drawing of the list, so that rows agree.
-  const now = new Date();
+  const now = state.listTime;
   const counts = state._consultUnread;
   if (state._loading && state._users.length === 0) return <ListSkeleton rows={6} height={96} />;
   if (rows.length === 0)

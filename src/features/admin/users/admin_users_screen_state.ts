@@ -84,6 +84,8 @@ export class AdminUsersScreenState extends ScreenState {
   _platformFilter: PlatformFilter = DEFAULT_USERS_FILTERS.platformFilter;
   _devicesFilter: DevicesFilter = DEFAULT_USERS_FILTERS.devicesFilter;
   readonly host = new DialogHost<AdminUsersSheet>();
+  /** The clock of the last list applied: the rows' visit labels count from it. */
+  listTime = new Date();
 
   /** Worked out once per load: the records' compared values and the lower-cased internal names. */
   private _entries: AdminUserEntry[] = [];
@@ -246,6 +248,7 @@ export class AdminUsersScreenState extends ScreenState {
   private _apply(list: AdminUserRecord[], names: Map<number, string>, counts: Map<number, number>): void {
     this._users = list;
     this._entries = list.map(indexUser);
+    this.listTime = new Date();
     this.setInternalNames(names);
     this._consultUnread = counts;
   }

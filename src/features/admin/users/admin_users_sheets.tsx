@@ -159,10 +159,10 @@ function VpnExclusionsView({ sheet, onClose }: { sheet: VpnExclusionsSheet; onCl
           exclusive
           fullWidth
           size="small"
-          color="primary"
           value={sheet.type}
           onChange={(_e, v) => v && sheet.setType(v)}
           aria-label="Тип исключения"
+          sx={{ '& .MuiToggleButton-root.Mui-selected': { color: 'adminUsers.brandText', fontWeight: 700 } }}
         >
           <ToggleButton value="domain">Домен</ToggleButton>
           <ToggleButton value="ip">IP / CIDR</ToggleButton>
@@ -285,7 +285,7 @@ function MessageSearchView({
             <Typography sx={{ color: 'adminUsers.secondary' }}>Введите минимум 2 символа</Typography>
           </Box>
         ) : (
-          <List aria-label="Найденные сообщения">
+          <List component="div" aria-label="Найденные сообщения">
             {sheet.hits.map((hit, i) => (
               <HitRow
                 // biome-ignore lint/suspicious/noArrayIndexKey: a message may be found twice
@@ -340,7 +340,7 @@ function HitRow({
 function HitActionsSheet({ onChoose }: { onChoose: (choice: 'chat' | 'message' | null) => void }) {
   return (
     <BottomSheet open onClose={() => onChoose(null)} title="Действия с сообщением" showTitle={false}>
-      <List>
+      <List component="div">
         <ListItemButton onClick={() => onChoose('chat')}>
           <ListItemIcon>
             <ChatOutlined />
