@@ -27,6 +27,7 @@ const HealthPassport = lazyScreen(() => import('./features/passport/health_passp
 const Chat = lazyScreen(() => import('./features/chat/chat_screen'));
 const Consultations = lazyScreen(() => import('./features/consultations/consultations_screen'));
 const ConsultationChat = lazyScreen(() => import('./features/consultations/consultation_chat_screen'));
+const AdminUsers = lazyScreen(() => import('./features/admin/users/admin_users_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -58,7 +59,12 @@ export const routes: RouteDef[] = [
     ),
   },
   { path: '/chat', build: (q) => <Chat.Component query={q} /> },
-  { path: '/admin-users', build: placeholder('/admin-users') },
+  {
+    path: '/admin-users',
+    build: (q) => (
+      <AdminUsers.Component mode={Query.text(q, 'mode')?.toLowerCase() === 'chats' ? 'chats' : 'users'} />
+    ),
+  },
   { path: '/profile', build: () => <Profile.Component /> },
   {
     path: '/notifications',

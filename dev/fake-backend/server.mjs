@@ -322,6 +322,14 @@ function validateFault(body) {
 }
 
 /**
+ * POST and DELETE carry a JSON body (DELETE names what it removes in it).
+ * @param {BoundRoute} route
+ */
+function takesBody(route) {
+  return route.method === 'POST' || route.method === 'DELETE';
+}
+
+/**
  * The route for a path and method, with the values of its `:name` segments; or why there is none.
  * @param {string} apiPath
  * @param {string | undefined} method
@@ -587,13 +595,13 @@ export async function startServer({
       refusal = new HttpError(401, 'Требуется авторизация');
     } else if (resolved.route.admin && !user?.is_admin) {
       refusal = new HttpError(403, 'Доступ только для администраторов');
-    } else if (resolved.route.method === 'POST' && !resolved.route.form && isFormEncoded(contentType)) {
+    } else if (takesBody(resolved.route) && !resolved.route.form && isFormEncoded(contentType)) {
       refusal = new HttpError(415, 'Ожидается JSON: данные формы здесь не принимаются');
     }
 
     /** @type {ParsedBody} */
     let parsed = { json: {}, form: null, logBody: null, error: null };
-    if (!refusal && 'route' in resolved && resolved.route.method === 'POST') {
+    if (!refusal && 'route' in resolved && takesBody(resolved.route)) {
       const { route } = resolved;
       try {
         const raw = await readBody(req, res, route.form ? FORM_LIMIT : JSON_LIMIT, budget);
@@ -625,7 +633,7 @@ export async function startServer({
       if (parsed.error) throw new HttpError(400, parsed.error);
       /** @type {Record<string, unknown>} */
       let body = {};
-      if (resolved.route.method === 'POST' && !resolved.route.form) {
+      if (takesBody(resolved.route) && !resolved.route.form) {
         if (!isObject(parsed.json)) throw new HttpError(400, 'Ожидается JSON-объект');
         body = parsed.json;
       }

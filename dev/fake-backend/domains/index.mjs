@@ -3,6 +3,7 @@
 // states of those above it (every domain finds its users in `auth`).
 import { register } from '../kit.mjs';
 import { account } from './account.mjs';
+import { adminUsers } from './admin_users.mjs';
 import { app } from './app.mjs';
 import { auth } from './auth.mjs';
 import { cart } from './cart.mjs';
@@ -36,4 +37,5 @@ export const DOMAINS = [
   register(orders),
   register(chat),
   register(consultations),
+  register(adminUsers),
 ];

@@ -1,4 +1,5 @@
 import { accountTokens } from './account';
+import { adminUsersTokens } from './admin_users';
 import { appTokens } from './app';
 import { ordersTokens } from './orders';
 import { storeTokens } from './store';
@@ -38,6 +39,7 @@ export const AREA_TOKENS = {
   faq: faqTokens,
   chat: chatTokens,
   consultations: consultationsTokens,
+  adminUsers: adminUsersTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
