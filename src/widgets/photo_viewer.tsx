@@ -75,11 +75,12 @@ export function PhotoViewer({
       onClose={onClose}
       fullWidth
       maxWidth="md"
-      aria-label={alt}
       slotProps={{
         transition: { onExited: () => setShown(null) },
         backdrop: { sx: { bgcolor: (t) => alpha(t.palette.common.black, 0.88) } },
         paper: {
+          // The dialog element is the paper: its name goes there.
+          'aria-label': alt,
           sx: {
             m: 1.5,
             width: 'calc(100% - 24px)',
