@@ -213,6 +213,23 @@ export async function buildPdfDocument(
         .join(''),
   };
 
+  // Measuring is the costly part of the flow (a text shaping per call): each text is measured
+  // once per font, at size 1, since widths scale with the size.
+  const widths = new Map<PDFFont, Map<string, number>>();
+  const widthOf = (font: PDFFont, text: string, size: number): number => {
+    let known = widths.get(font);
+    if (!known) {
+      known = new Map();
+      widths.set(font, known);
+    }
+    let w = known.get(text);
+    if (w === undefined) {
+      w = font.widthOfTextAtSize(text, 1);
+      known.set(text, w);
+    }
+    return w * size;
+  };
+
   const bodySize = options.fontSize ?? 12;
   const lineFactor = options.lineHeight ?? 1.3;
   const layout = new Layout(doc, options.pageSize ?? A4, options.margin ?? 24);
@@ -233,10 +250,9 @@ export async function buildPdfDocument(
     const x0 = layout.margin + (o.x ?? 0);
     const width = o.width ?? layout.width - (o.x ?? 0);
     const lineHeight = size * lineFactor;
-    for (const line of wrapText(fonts.clean(text), width, (s) => font.widthOfTextAtSize(s, size))) {
+    for (const line of wrapText(fonts.clean(text), width, (s) => widthOf(font, s, size))) {
       layout.room(lineHeight);
-      const lineWidth = font.widthOfTextAtSize(line, size);
-      const x = o.align === 'center' ? x0 + (width - lineWidth) / 2 : x0;
+      const x = o.align === 'center' ? x0 + (width - widthOf(font, line, size)) / 2 : x0;
       layout.y -= lineHeight;
       if (line !== '') {
         const g = o.grey ?? 0;
@@ -359,7 +375,7 @@ export async function buildPdfDocument(
     const font = o.bold ? fonts.bold : fonts.regular;
     const pad = 4;
     const lines = wrapText(fonts.clean(text), Math.max(1, o.width - 2 * pad), (s) =>
-      font.widthOfTextAtSize(s, o.size),
+      widthOf(font, s, o.size),
     );
     return { lines, lineHeight: o.size * lineFactor, font, size: o.size };
   }
