@@ -54,7 +54,23 @@ test('a card opens its sheet: the chart with its min and max lines, the history 
     );
   expect(dates).toHaveLength(11);
   expect([...dates].sort().reverse()).toEqual(dates);
-  await page.keyboard.press('Escape');
+  // The sheet opens at 85 % of the screen; its handle drags it between 50 % and 95 %, further down it closes.
+  const height = async () => (await sheet.boundingBox())?.height ?? 0;
+  expect(await height()).toBeCloseTo(844 * 0.85, -1);
+  const handle = sheet.locator('[data-sheet-handle]');
+  const drag = async (dy: number) => {
+    const box = await handle.boundingBox();
+    if (!box) throw new Error('no handle');
+    await page.mouse.move(box.x + box.width / 2, box.y + 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2, box.y + 2 + (dy * i) / 8);
+    await page.mouse.up();
+  };
+  await drag(-200);
+  expect(await height()).toBeCloseTo(844 * 0.95, -1);
+  await drag(300);
+  expect(await height()).toBeCloseTo(844 * (0.95 - 300 / 844), -1);
+  await drag(400);
   await expect(sheet).toHaveCount(0);
 
   await card(page, 'MCV').click();

@@ -80,6 +80,7 @@ export function PhotoViewer({
         backdrop: { sx: { bgcolor: (t) => alpha(t.palette.common.black, 0.88) } },
         // The paper carries the dialog role, so it carries the name.
         paper: {
+          // The dialog element is the paper: its name goes there.
           'aria-label': alt,
           sx: {
             m: 1.5,

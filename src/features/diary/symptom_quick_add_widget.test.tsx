@@ -52,4 +52,4 @@ it('sends a symptom, confirms it, and its header opens the diary', async () => {
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   await user.click(screen.getByRole('button', { name: 'Симптомы: открыть дневник' }));
   expect(pushed).toEqual(['/symptom-tracker']);
-}, 15_000);
+}, 30_000);

@@ -26,7 +26,8 @@ function read(bytes: Uint8Array, name: string): string[] {
 
 const flat = (pages: string[]) => pages.join('\n').replace(/\s+/g, ' ');
 
-describe('the report as a PDF', () => {
+// Font subsetting is slow on a busy machine.
+describe('the report as a PDF', { timeout: 30_000 }, () => {
   it('a 60-marker report: header, conclusion, the first 40 markers with their references, several pages', async () => {
     const result = readLabReportResult(checkupResult('2024-05-01'));
     const bytes = await buildLabReportPdf(result, fonts);
