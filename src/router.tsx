@@ -14,6 +14,10 @@ const Notifications = lazyScreen(() => import('./features/account/notifications_
 const SocialLinks = lazyScreen(() => import('./features/account/social_links_screen'));
 const HeartsHistory = lazyScreen(() => import('./features/account/hearts_history_screen'));
 const GoalRecommendation = lazyScreen(() => import('./features/goal/iherb_goal_recommendation_screen'));
+const AdminConsultations = lazyScreen(() => import('./features/admin/admin_consultations_screen'));
+const AdminOrders = lazyScreen(() => import('./features/admin/admin_orders_screen'));
+const AdminAiStats = lazyScreen(() => import('./features/admin/admin_ai_usage_stats_screen'));
+const AdminNotify = lazyScreen(() => import('./features/admin/admin_notify_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -42,12 +46,15 @@ export const routes: RouteDef[] = [
     path: '/notifications',
     build: (q) => <Notifications.Component notificationId={Query.int(q, 'notification_id')} />,
   },
-  { path: '/admin-orders', build: placeholder('/admin-orders') },
-  { path: '/admin-notify', build: placeholder('/admin-notify') },
-  { path: '/admin-ai-stats', build: placeholder('/admin-ai-stats') },
+  { path: '/admin-orders', build: (q) => <AdminOrders.Component orderId={Query.int(q, 'order_id')} /> },
+  { path: '/admin-notify', build: () => <AdminNotify.Component /> },
+  { path: '/admin-ai-stats', build: () => <AdminAiStats.Component /> },
   { path: '/admin-marrowdock-chat', build: placeholder('/admin-marrowdock-chat') },
   { path: '/consultations', build: placeholder('/consultations') },
-  { path: '/admin-consultations', build: placeholder('/admin-consultations') },
+  {
+    path: '/admin-consultations',
+    build: (q) => <AdminConsultations.Component consultationId={Query.int(q, 'consultation_id')} />,
+  },
   { path: '/consultation-chat', build: placeholder('/consultation-chat') },
   { path: '/materials', build: placeholder('/materials') },
   { path: '/materials-admin', build: placeholder('/materials-admin') },

@@ -7,6 +7,12 @@
 // them, the minimal forms below do; each is marked "provisional" so they can be merged with the
 // areas' own routes.
 import { FileReply, HttpError, isObject, positiveId } from '../kit.mjs';
+import {
+  adminConsultations,
+  consultationsList as adminConsultationsList,
+  consultationsUnread as adminConsultationsUnread,
+} from './admin_consultations.mjs';
+import { adminOrders, allOrders } from './admin_orders.mjs';
 import { auth } from './auth.mjs';
 
 /** @typedef {import('../kit.mjs').UserRequest<HomeState>} Req */
@@ -97,12 +103,17 @@ function chatUnread({ state, user }) {
 }
 
 /** @param {Req} req */
-function consultationsUnread({ state, user }) {
+function consultationsUnread(req) {
+  const { state, user } = req;
+  // Administrators count every user's consultations.
+  if (user.is_admin) return adminConsultationsUnread({ ...req, state: req.backend.of(adminConsultations) });
   return { unread_total: state.of(user.id).consultationsUnread };
 }
 
 /** @param {Req} req */
-function consultationsList({ state, user }) {
+function consultationsList(req) {
+  const { state, user } = req;
+  if (user.is_admin) return adminConsultationsList({ ...req, state: req.backend.of(adminConsultations) });
   const d = state.of(user.id);
   return { consultations: d.consultations, unread_total: d.consultationsUnread };
 }
@@ -113,7 +124,10 @@ function materialsUnread({ state, user }) {
 }
 
 /** @param {Req} req */
-function ordersList({ state, user }) {
+function ordersList(req) {
+  const { state, user } = req;
+  // Administrators see every user's orders.
+  if (user.is_admin) return allOrders(req.backend, req.backend.of(adminOrders));
   return { orders: state.of(user.id).orders };
 }
 

@@ -3,6 +3,9 @@
 // states of those above it (every domain finds its users in `auth`).
 import { register } from '../kit.mjs';
 import { account } from './account.mjs';
+import { admin } from './admin.mjs';
+import { adminConsultations } from './admin_consultations.mjs';
+import { adminOrders } from './admin_orders.mjs';
 import { app } from './app.mjs';
 import { auth } from './auth.mjs';
 import { goal } from './goal.mjs';
@@ -24,4 +27,7 @@ export const DOMAINS = [
   register(app),
   register(home),
   register(vpn),
+  register(adminConsultations),
+  register(adminOrders),
+  register(admin),
 ];

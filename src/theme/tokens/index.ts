@@ -1,4 +1,5 @@
 import { accountTokens } from './account';
+import { adminTokens } from './admin';
 import { appTokens } from './app';
 import { authTokens, splashTokens } from './auth';
 import { goalTokens } from './goal';
@@ -22,6 +23,7 @@ export const AREA_TOKENS = {
   diary: diaryTokens,
   home: homeTokens,
   vpn: vpnTokens,
+  admin: adminTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
