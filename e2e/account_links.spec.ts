@@ -27,9 +27,11 @@ test.describe('hearts history', () => {
     await backend.fault({ path: 'api/hearts/balance', mode: 'status', status: 500 });
     await loginViaUi(page, USER);
     await expectPath(page, '/home');
-    await expect(topPage(page).getByText('Баланс: 0 ❤️')).toBeVisible();
+    await expect(topPage(page).getByTestId('hearts-balance')).toHaveText('0');
 
-    await topPage(page).getByRole('button', { name: 'История сердечек' }).click();
+    await topPage(page)
+      .getByRole('button', { name: /^Баланс: / })
+      .click();
     await expectPath(page, '/hearts-history');
     const screen = topPage(page);
     await expect(screen.getByRole('heading', { name: 'Мои сердечки ❤️' })).toBeVisible();
@@ -67,7 +69,7 @@ test.describe('hearts history', () => {
 
     await screen.getByRole('button', { name: 'Назад' }).click();
     await expectPath(page, '/home');
-    await expect(topPage(page).getByText(`Баланс: ${balance} ❤️`)).toBeVisible();
+    await expect(topPage(page).getByTestId('hearts-balance')).toHaveText(String(balance));
   });
 
   test('a failed history shows the error with a retry that loads the rows', async ({ page, backend }) => {
@@ -80,7 +82,9 @@ test.describe('hearts history', () => {
       body: { message: 'Сервис временно недоступен' },
       times: 1,
     });
-    await topPage(page).getByRole('button', { name: 'История сердечек' }).click();
+    await topPage(page)
+      .getByRole('button', { name: /^Баланс: / })
+      .click();
     const screen = topPage(page);
     await expect(screen.getByRole('alert')).toContainText('Сервис временно недоступен');
     await screen.getByRole('button', { name: 'Повторить' }).click();
@@ -94,7 +98,7 @@ test.describe('social links', () => {
     await recordOpenedWindows(page);
     await loginViaUi(page, USER);
     await expectPath(page, '/home');
-    await topPage(page).getByRole('button', { name: 'Мы в соцсетях' }).click();
+    await topPage(page).locator('[data-menu-item="Мы в соцсетях"]').click();
     await expectPath(page, '/social-links');
     const screen = topPage(page);
     await expect(screen.getByRole('button', { name: /^Telegram/ })).toContainText(
@@ -146,6 +150,6 @@ test.describe('social links', () => {
     await expectPath(page, '/home');
     await page.goto('/admin-social-links');
     await expectPath(page, '/home');
-    await expect(topPage(page).getByText('Здравствуйте, Анна!')).toBeVisible();
+    await expect(topPage(page).getByRole('heading', { name: 'Ключевые разделы' })).toBeVisible();
   });
 });

@@ -45,12 +45,12 @@ test('a user logs in, the session survives a reload, and logout returns to login
 }) => {
   await loginViaUi(page, USER);
   await expectPath(page, '/home');
-  await expect(topPage(page).getByText('Здравствуйте, Анна!')).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { name: 'Ключевые разделы' })).toBeVisible();
 
   const before = (await backend.requests('api/auth/me')).length;
   await page.reload();
   await expectPath(page, '/home');
-  await expect(topPage(page).getByText('Здравствуйте, Анна!')).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { name: 'Ключевые разделы' })).toBeVisible();
   expect((await backend.requests('api/auth/me')).length).toBeGreaterThan(before);
 
   await topPage(page).getByRole('button', { name: 'Выйти' }).click();
@@ -74,7 +74,7 @@ test('an administrator lands on the admin home; a user who opens an admin addres
   for (const address of ['/admin-orders?order_id=3', '/admin', '/admin-social-links']) {
     await page.goto(address);
     await expectPath(page, '/home');
-    await expect(topPage(page).getByText('Здравствуйте, Анна!')).toBeVisible();
+    await expect(topPage(page).getByRole('heading', { name: 'Ключевые разделы' })).toBeVisible();
   }
 });
 
@@ -110,12 +110,14 @@ test('registration sends the referral code in capitals and lands on home; bad pa
   await expectPath(page, '/home');
   const sent = await backend.requests('api/auth/register');
   expect(sent).toHaveLength(1);
+  // The log masks the password; that it arrived as typed shows in a login with it.
   expect(sent[0].body).toMatchObject({
     login: 'newbie',
-    password: '123456',
+    password: '<masked>',
     email: '',
     referral_code: 'ANNA24',
   });
+  await backend.login({ login: 'newbie', password: '123456' });
 });
 
 test('a saved session with the backend unreachable at start ends the session', async ({ page, backend }) => {

@@ -22,15 +22,21 @@ export interface RecordedRequest {
   body: unknown;
 }
 
-/** The control endpoints of this worker's backend; called from the test process, never from the page. */
+/**
+ * The control endpoints of this worker's backend, called from the test process with the backend's
+ * control token; the pages never get the token.
+ */
 export class Backend {
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    private readonly controlToken: string,
+  ) {}
 
   /** A control endpoint of a domain ("home-counters", "plan-settings"...). */
   async control(name: string, body: unknown = {}): Promise<void> {
     const res = await fetch(`${this.url}/__control/${name}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'X-Control-Token': this.controlToken },
       body: JSON.stringify(body),
     });
     expect(res.status, `${name}: ${await res.text()}`).toBe(200);
@@ -52,9 +58,11 @@ export class Backend {
     return this.control('app-version', version);
   }
 
-  /** What the app sent to an API path (after "/public/"), oldest first. */
+  /** What the app sent to an API path (after "/public/"), oldest first; secrets read "<masked>". */
   async requests(path: string): Promise<RecordedRequest[]> {
-    const res = await fetch(`${this.url}/__control/requests?path=${encodeURIComponent(path)}`);
+    const res = await fetch(`${this.url}/__control/requests?path=${encodeURIComponent(path)}`, {
+      headers: { 'X-Control-Token': this.controlToken },
+    });
     expect(res.status).toBe(200);
     return (await res.json()) as RecordedRequest[];
   }
@@ -72,7 +80,7 @@ export class Backend {
 }
 
 interface WorkerFixtures {
-  backendServer: { url: string; close(): Promise<void> };
+  backendServer: { url: string; controlToken: string; close(): Promise<void> };
 }
 
 interface TestFixtures {
@@ -100,7 +108,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
   backend: [
     async ({ backendServer }, use) => {
-      const backend = new Backend(backendServer.url);
+      const backend = new Backend(backendServer.url, backendServer.controlToken);
       await backend.reset();
       await use(backend);
     },

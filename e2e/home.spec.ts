@@ -22,7 +22,26 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test('the demo home shows the seeded data and opens the news link', async ({ page }) => {
+test('the demo home shows the seeded data and opens the news link', async ({ page, backend }) => {
+  await backend.control('home-recommendations', {
+    login: 'demo',
+    recommendations: [
+      {
+        id: 103,
+        goal: 'sleep,stress,energy',
+        result: {
+          overall_risk: { level: 'medium', reason: 'Магний и цинк лучше принимать в разное время суток.' },
+          interaction_detector: {
+            split_pairs: [
+              ['zinc', 'iron'],
+              ['calcium', 'magnesium'],
+            ],
+            together_pairs: [['vitamin_d', 'k2']],
+          },
+        },
+      },
+    ],
+  });
   await openHome(page);
   const home = topPage(page);
   await expect(home.getByText('Анна', { exact: true })).toBeVisible();

@@ -5,7 +5,7 @@ import { expectPath, loginViaUi, topPage, USER } from './helpers';
 async function openInbox(page: Page): Promise<void> {
   await loginViaUi(page, USER);
   await expectPath(page, '/home');
-  await topPage(page).getByRole('button', { name: 'Уведомления' }).click();
+  await topPage(page).getByRole('banner').getByRole('button', { name: 'Уведомления' }).click();
   await expectPath(page, '/notifications');
   await expect(topPage(page).getByText('Новое сообщение в чате')).toBeVisible();
 }

@@ -11,7 +11,7 @@ const PNG_2X2 = Buffer.from(
 async function openProfile(page: Page, account: { login: string; password: string }, home: string) {
   await loginViaUi(page, account);
   await expectPath(page, home);
-  await topPage(page).getByRole('button', { name: 'Профиль' }).click();
+  await topPage(page).getByRole('banner').getByRole('button', { name: 'Профиль' }).click();
   await expectPath(page, '/profile');
   await expect(topPage(page).getByRole('heading', { name: 'Профиль' })).toBeVisible();
 }
@@ -34,7 +34,7 @@ test('a user edits the name, saves, and the reloaded account shows it', async ({
 
   await profile.getByRole('button', { name: 'Назад' }).click();
   await expectPath(page, '/home');
-  await expect(topPage(page).getByText('Здравствуйте, Мария!')).toBeVisible();
+  await expect(topPage(page).getByText('Мария', { exact: true })).toBeVisible();
 });
 
 test('a mismatched repetition of the new password is refused without a request', async ({

@@ -69,7 +69,7 @@ export const SCREENS: Screen[] = [
     name: 'home',
     open: (page, backend) =>
       openSignedIn(page, backend, USER, '/home', async (p) => {
-        await expect(topPage(p).getByText('Здравствуйте, Анна!')).toBeVisible();
+        await expect(topPage(p).getByRole('heading', { name: 'Ключевые разделы' })).toBeVisible();
       }),
   },
   {

@@ -13,7 +13,7 @@ test('offline after start-up: every screen still opens, a failed chunk offers a 
     failHearts ? route.abort() : route.continue(),
   );
   await page.goto('/home');
-  await expect(topPage(page).getByText('Здравствуйте', { exact: false })).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { name: 'Ключевые разделы' })).toBeVisible();
 
   await page.evaluate(() => window.history.pushState(null, '', '/hearts-history'));
   await page.reload();
@@ -26,7 +26,7 @@ test('offline after start-up: every screen still opens, a failed chunk offers a 
   await page.waitForTimeout(2500);
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Назад' }).click();
-  await topPage(page).getByRole('button', { name: 'Мы в соцсетях' }).click();
+  await topPage(page).locator('[data-menu-item="Мы в соцсетях"]').click();
   await expect(topPage(page).getByRole('heading', { name: 'Мы в соцсетях', level: 1 })).toBeVisible();
   await expect(page.getByText('Нет подключения к интернету.')).toBeVisible();
   await context.setOffline(false);
@@ -44,7 +44,7 @@ test('a profile save still running when the screen closes updates the account fo
   await page.getByRole('button', { name: 'Назад' }).click();
   await expectPath(page, '/home');
   await page.waitForTimeout(2500);
-  await topPage(page).getByRole('button', { name: 'Профиль' }).click();
+  await topPage(page).getByRole('banner').getByRole('button', { name: 'Профиль' }).click();
   await expect(page.getByLabel('Имя')).toHaveValue('Марина');
 });
 
@@ -142,16 +142,18 @@ test('registration: a pasted referral code keeps its six characters, eye buttons
 test('a balance that arrives after the home is drawn shows there', async ({ page, backend }) => {
   await backend.fault({ path: 'api/hearts/balance', mode: 'delay', delayMs: 1500, times: 1 });
   await loginViaUi(page, USER);
-  await expect(topPage(page).getByText('Баланс: 0')).toBeVisible();
-  await expect(topPage(page).getByText('Баланс: 53')).toBeVisible({ timeout: 5000 });
+  await expect(topPage(page).getByTestId('hearts-balance')).toHaveText('0');
+  await expect(topPage(page).getByTestId('hearts-balance')).toHaveText('53', { timeout: 5000 });
 });
 
 test('after the backend forgets the session, the next request shows the login', async ({ page, backend }) => {
   await withSavedSession(page, backend, USER);
   await page.goto('/home');
-  await expect(topPage(page).getByText('Здравствуйте', { exact: false })).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { name: 'Ключевые разделы' })).toBeVisible();
   await backend.reset();
-  await topPage(page).getByRole('button', { name: 'История сердечек' }).click();
+  await topPage(page)
+    .getByRole('button', { name: /^Баланс: / })
+    .click();
   await expectPath(page, '/login');
   await expect(page.getByRole('button', { name: 'Войти в клуб' })).toBeVisible();
 });

@@ -56,6 +56,7 @@ export class FileReply {
  * @property {boolean} [form] the body is multipart/form-data
  * @property {string} [body] what the body holds, for the API table
  * @property {string} reply what the reply holds, for the API table
+ * @property {boolean} [provisional] a stand-in for another area's route: that area's own wins
  */
 
 /**
@@ -78,10 +79,18 @@ export class FileReply {
  */
 
 /**
+ * Memory bounds of one server; tests lower them to reach them quickly.
+ * @typedef {object} Limits
+ * @property {number} uploadsInFlightBytes request bodies being received at once, all requests together
+ * @property {number} storedUploadsBytes uploaded files kept, all accounts together
+ */
+
+/**
  * @typedef {object} SeedContext
  * @property {(name: string) => Promise<unknown>} fixture the parsed JSON of a file in the fixtures folder
  * @property {BackendState} backend the domains seeded before this one
  * @property {Date} now relative ages in fixtures count back from here
+ * @property {Limits} limits
  */
 
 /**
@@ -92,7 +101,7 @@ export class FileReply {
  * @property {string} name
  * @property {(ctx: SeedContext) => S | Promise<S>} seed
  * @property {Route<S>[]} routes
- * @property {Record<string, (state: S, body: unknown) => void>} [controls]
+ * @property {Record<string, (state: S, body: unknown, backend: BackendState) => void>} [controls] `backend`: every domain's state, for a control that sets up another area's data
  */
 
 /** All domains' states of one seeding. */
@@ -152,6 +161,7 @@ export function register(domain) {
       form: route.form,
       body: route.body,
       reply: route.reply,
+      provisional: route.provisional,
       domain: domain.name,
       auth: route.auth !== false,
       admin: route.auth !== false && route.admin === true,
@@ -166,10 +176,30 @@ export function register(domain) {
       Object.entries(domain.controls ?? {}).map(([name, action]) => [
         name,
         /** @type {(backend: BackendState, body: unknown) => void} */
-        (backend, body) => action(backend.of(domain), body),
+        (backend, body) => action(backend.of(domain), body, backend),
       ]),
     ),
   };
+}
+
+/**
+ * Runs `action` after every earlier action under the same key has finished: requests that read and
+ * then change one record (a password) take turns instead of all reading the old value.
+ * @template T
+ * @param {Map<unknown, Promise<unknown>>} locks
+ * @param {unknown} key
+ * @param {() => Promise<T>} action
+ * @returns {Promise<T>}
+ */
+export function serialized(locks, key, action) {
+  const before = locks.get(key) ?? Promise.resolve();
+  const run = before.then(action, action);
+  const tail = run.catch(() => {});
+  locks.set(key, tail);
+  tail.then(() => {
+    if (locks.get(key) === tail) locks.delete(key);
+  });
+  return run;
 }
 
 /**

@@ -25,18 +25,42 @@ function unescapeName(value) {
   return value.replace(/%22/g, '"').replace(/%0D/gi, '\r').replace(/%0A/gi, '\n');
 }
 
-/** @param {string} value */
+const isBlank = (/** @type {string} */ c) => c === ' ' || c === '\t';
+
+/**
+ * The parameters of a Content-Disposition value, read in one pass: a long value without "=" or
+ * quotes costs no more than its length.
+ * @param {string} value
+ */
 function parseDisposition(value) {
-  const [kind, ...rest] = value.split(';');
+  const first = value.indexOf(';');
+  const kind = first < 0 ? value : value.slice(0, first);
   if (kind.trim().toLowerCase() !== 'form-data') throw new MultipartError('not form-data');
   /** @type {Record<string, string>} */
   const params = {};
-  // Quoted values are taken literally: form producers percent-escape quotes rather than backslash them.
-  const re = /\s*([^=\s;]+)\s*=\s*(?:"([^"]*)"|([^;]*))\s*(?:;|$)/g;
-  const text = rest.join(';');
-  for (let m = re.exec(text); m !== null; m = re.exec(text)) {
-    const raw = m[2] !== undefined ? m[2] : m[3].trim();
-    params[m[1].toLowerCase()] = unescapeName(raw);
+  let i = first < 0 ? value.length : first + 1;
+  while (i < value.length) {
+    while (i < value.length && (isBlank(value[i]) || value[i] === ';')) i++;
+    const nameStart = i;
+    while (i < value.length && value[i] !== '=' && value[i] !== ';') i++;
+    const name = value.slice(nameStart, i).trim().toLowerCase();
+    if (i >= value.length || value[i] === ';') continue; // a parameter without a value is ignored
+    i++; // "="
+    while (i < value.length && isBlank(value[i])) i++;
+    let raw;
+    if (value[i] === '"') {
+      // Quoted values are taken literally: form producers percent-escape quotes rather than backslash them.
+      const close = value.indexOf('"', i + 1);
+      if (close < 0) throw new MultipartError('unterminated quoted parameter');
+      raw = value.slice(i + 1, close);
+      i = close + 1;
+      while (i < value.length && value[i] !== ';') i++;
+    } else {
+      const end = value.indexOf(';', i);
+      raw = value.slice(i, end < 0 ? value.length : end).trim();
+      i = end < 0 ? value.length : end;
+    }
+    if (name !== '' && !/[\s]/.test(name)) params[name] = unescapeName(raw);
   }
   return params;
 }
@@ -97,21 +121,4 @@ export function parseMultipart(buffer, contentType) {
     }
     pos = next + 2;
   }
-}
-
-/**
- * The form as the request log shows it: file contents replaced by their sizes.
- * @param {Form} form
- */
-export function describeForm(form) {
-  return {
-    fields: { ...form.fields },
-    files: form.files.map((f) => ({
-      field: f.field,
-      filename: f.filename,
-      contentType: f.contentType,
-      size: f.data.length,
-    })),
-    order: [...form.order],
-  };
 }

@@ -4,8 +4,34 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
 /** @type {(password: string, salt: Buffer, length: number) => Promise<Buffer>} */
-const scryptAsync = /** @type {never} */ (promisify(scrypt));
+const scryptRaw = /** @type {never} */ (promisify(scrypt));
 const KEY_LENGTH = 32;
+/**
+ * Hashes run in Node's thread pool (4 threads), which file reads share: a login flood may take at
+ * most this many, so the rest of the server keeps a thread.
+ */
+const MAX_PARALLEL_HASHES = 3;
+let running = 0;
+/** @type {(() => void)[]} */
+const waiting = [];
+
+/**
+ * @param {string} password
+ * @param {Buffer} salt
+ * @param {number} length
+ */
+async function scryptAsync(password, salt, length) {
+  if (running < MAX_PARALLEL_HASHES) running += 1;
+  // A finished hash hands its place straight to the next one waiting.
+  else await new Promise((resolve) => waiting.push(() => resolve(undefined)));
+  try {
+    return await scryptRaw(password, salt, length);
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
 
 /** @typedef {{ salt: Buffer, hash: Buffer }} PasswordHash */
 

@@ -1,8 +1,9 @@
 // @ts-check
 // The development backend: the API under "/public/" (merged from domains/), the built app, and
 // control endpoints for tests.
-import { readFile } from 'node:fs/promises';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { realpathSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import { isIP } from 'node:net';
 import path from 'node:path';
@@ -11,12 +12,14 @@ import { MAX_AVATAR_BYTES } from './domains/account.mjs';
 import { demoAccounts, sessionUser } from './domains/auth.mjs';
 import { DOMAINS } from './domains/index.mjs';
 import { BackendState, FileReply, HttpError, isObject } from './kit.mjs';
-import { describeForm, isMultipart, parseMultipart } from './multipart.mjs';
-import { resolveDistDir, serveStatic } from './static_files.mjs';
+import { isMultipart, parseMultipart } from './multipart.mjs';
+import { depthOf, loggedForm, loggedHeaders, loggedJson, loggedQuery, RequestLog } from './request_log.mjs';
+import { loadDist, serveStatic } from './static_files.mjs';
 
 /** @typedef {import('node:http').IncomingMessage} Req */
 /** @typedef {import('node:http').ServerResponse} Res */
 /** @typedef {import('./kit.mjs').BoundRoute} BoundRoute */
+/** @typedef {import('./kit.mjs').Limits} Limits */
 /** @typedef {import('./kit.mjs').User} User */
 /** @typedef {import('./multipart.mjs').Form} Form */
 
@@ -28,15 +31,6 @@ import { resolveDistDir, serveStatic } from './static_files.mjs';
  * @property {number | null} status
  * @property {unknown} body
  * @property {number | null} times
- */
-
-/**
- * @typedef {object} RecordedRequest
- * @property {string | undefined} method
- * @property {string} path
- * @property {Record<string, string>} query
- * @property {Record<string, string | undefined>} headers
- * @property {unknown} body
  */
 
 /**
@@ -52,15 +46,33 @@ import { resolveDistDir, serveStatic } from './static_files.mjs';
  * @property {number} [port] 0 picks a free port
  * @property {string} [host]
  * @property {string | null} [distDir] the built app to serve; none: the API only
- * @property {boolean} [quiet]
+ * @property {boolean} [quiet] print nothing at all
  * @property {string | URL} [fixturesDir]
+ * @property {string} [controlToken] what control requests must send as X-Control-Token; random when unset
+ * @property {Partial<Limits>} [limits]
  */
 
 const DEFAULT_FIXTURES_DIR = new URL('./fixtures/', import.meta.url);
 const JSON_LIMIT = 1024 * 1024;
 const FORM_LIMIT = MAX_AVATAR_BYTES + 1024 * 1024;
-const REQUEST_LOG_LIMIT = 2000;
+const CONTROL_LIMIT = 1024 * 1024;
+const LOG_MAX_ENTRIES = 2000;
+const LOG_MAX_BYTES = 8 * 1024 * 1024;
+/** Nesting a control body may have: what it sets is later cloned and served. */
+const CONTROL_MAX_DEPTH = 32;
+/** The longest delay a timer can hold. */
+const MAX_DELAY_MS = 2 ** 31 - 1;
 const FAULT_MODES = ['delay', 'reset', 'status', 'empty', 'hang'];
+/** Statuses whose replies never have a body. */
+const BODILESS = new Set([204, 304]);
+const CONTROL_ACTIONS = ['reset', 'fault', 'clear-faults'];
+const CONTROL_REFUSED = 'Служебные адреса доступны только тестам на этом компьютере';
+
+/** @type {Limits} */
+const DEFAULT_LIMITS = {
+  uploadsInFlightBytes: 64 * 1024 * 1024,
+  storedUploadsBytes: 256 * 1024 * 1024,
+};
 
 // Bearer tokens travel in a header, not in cookies, so any origin may call the API (the Android
 // web view and the Vite dev server have origins of their own).
@@ -72,18 +84,30 @@ const PREFLIGHT_HEADERS = {
   'Access-Control-Max-Age': '600',
 };
 
-/** Every route of every domain, in the order of registration. */
-export const ROUTES = DOMAINS.flatMap((d) => d.routes);
-{
+/**
+ * Every route of every domain, in the order of registration. A provisional route (a stand-in one
+ * area keeps for another's) gives way to that area's own route once it exists.
+ */
+export const ROUTES = (() => {
+  const all = DOMAINS.flatMap((d) => d.routes);
+  const keyOf = (/** @type {{method: string, path: string}} */ r) => `${r.method} ${r.path}`;
+  const real = new Set(all.filter((r) => !r.provisional).map(keyOf));
   const seen = new Set();
-  for (const r of ROUTES) {
-    const key = `${r.method} ${r.path}`;
+  const kept = [];
+  for (const r of all) {
+    const key = keyOf(r);
+    if (r.provisional && (real.has(key) || seen.has(key))) continue;
     if (seen.has(key)) throw new Error(`route ${key} is defined twice`);
     seen.add(key);
+    kept.push(r);
   }
-}
+  return kept;
+})();
 
 class BodyTooLarge extends Error {}
+class OverBudget extends Error {}
+/** The client went away before its request was complete: nothing to answer, nothing to report. */
+class ClientGone extends Error {}
 
 /**
  * @param {Res} res
@@ -92,6 +116,7 @@ class BodyTooLarge extends Error {}
  * @param {Record<string, string>} [headers]
  */
 function sendJson(res, status, value, headers = {}) {
+  if (res.destroyed || res.headersSent) return;
   const text = JSON.stringify(value);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -102,24 +127,88 @@ function sendJson(res, status, value, headers = {}) {
   res.end(text);
 }
 
+/** Bytes of request bodies being received, shared by all requests of one server. */
+class Budget {
+  used = 0;
+  /** @param {number} max */
+  constructor(max) {
+    this.max = max;
+  }
+  /** @param {number} bytes */
+  take(bytes) {
+    if (this.used + bytes > this.max) return false;
+    this.used += bytes;
+    return true;
+  }
+  /** @param {number} bytes */
+  give(bytes) {
+    this.used -= bytes;
+  }
+}
+
 /**
+ * The declared length of a request's body; null when it is sent in chunks.
  * @param {Req} req
+ */
+function declaredLength(req) {
+  const raw = req.headers['content-length'];
+  if (raw === undefined) return null;
+  const n = Number(raw);
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+/** @param {Req} req */
+function hasBody(req) {
+  return (declaredLength(req) ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+}
+
+/**
+ * Reads a body of at most `limit` bytes. Its bytes count against `budget` until the reply is done:
+ * a declared length at once (so that an upload over the budget is refused before it is sent), a
+ * chunked body as it arrives.
+ * @param {Req} req
+ * @param {Res} res
  * @param {number} limit
+ * @param {Budget} budget
  * @returns {Promise<Buffer>}
  */
-function readBody(req, limit) {
+function readBody(req, res, limit, budget) {
+  const declared = declaredLength(req);
+  if (declared !== null && declared > limit) return Promise.reject(new BodyTooLarge());
+  let held = 0;
+  res.once('close', () => budget.give(held));
+  if (declared !== null) {
+    if (!budget.take(declared)) return Promise.reject(new OverBudget());
+    held = declared;
+  }
   return new Promise((resolve, reject) => {
     /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
-    let tooLarge = false;
+    let failed = false;
+    /** @param {Error} err */
+    const fail = (err) => {
+      failed = true;
+      chunks.length = 0;
+      reject(err);
+    };
     req.on('data', (/** @type {Buffer} */ chunk) => {
+      if (failed) return;
       size += chunk.length;
-      if (size > limit) tooLarge = true;
-      else chunks.push(chunk);
+      if (size > limit) return fail(new BodyTooLarge());
+      if (size > held) {
+        if (!budget.take(size - held)) return fail(new OverBudget());
+        held = size;
+      }
+      chunks.push(chunk);
     });
-    req.on('end', () => (tooLarge ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks))));
-    req.on('error', reject);
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', () => fail(new ClientGone()));
+    req.on('close', () => {
+      if (!req.complete && !failed) fail(new ClientGone());
+    });
   });
 }
 
@@ -159,27 +248,37 @@ function isLoopback(address) {
   return address === '::1' || /^(::ffff:)?127\./.test(address ?? '');
 }
 
+/** @param {string} contentType */
+function isFormEncoded(contentType) {
+  return isMultipart(contentType) || /^application\/x-www-form-urlencoded\s*(;|$)/i.test(contentType);
+}
+
 /**
  * @param {Buffer} raw
  * @param {string} contentType
+ * @param {boolean} form the route takes a multipart body
  * @returns {ParsedBody}
  */
-function parseBody(raw, contentType) {
+function parseBody(raw, contentType, form) {
   if (raw.length === 0) return { json: {}, form: null, logBody: null, error: null };
-  if (isMultipart(contentType)) {
+  if (form && isMultipart(contentType)) {
     try {
-      const form = parseMultipart(raw, contentType);
-      return { json: null, form, logBody: describeForm(form), error: null };
+      const parsed = parseMultipart(raw, contentType);
+      return { json: null, form: parsed, logBody: loggedForm(parsed), error: null };
     } catch {
       return { json: null, form: null, logBody: null, error: 'Некорректные данные формы' };
     }
   }
-  const text = raw.toString('utf8');
   try {
-    const json = JSON.parse(text);
-    return { json, form: null, logBody: json, error: null };
+    const json = JSON.parse(raw.toString('utf8'));
+    return { json, form: null, logBody: loggedJson(json, raw.length), error: null };
   } catch {
-    return { json: null, form: null, logBody: text, error: 'Некорректный JSON в запросе' };
+    return {
+      json: null,
+      form: null,
+      logBody: { invalidJson: true, size: raw.length },
+      error: 'Некорректный JSON в запросе',
+    };
   }
 }
 
@@ -194,11 +293,15 @@ function validateFault(body) {
   if (typeof body.mode !== 'string' || !FAULT_MODES.includes(body.mode))
     return `"mode" must be one of ${FAULT_MODES.join(', ')}`;
   const { delayMs, status, times } = body;
-  if (delayMs !== undefined && !(typeof delayMs === 'number' && Number.isFinite(delayMs) && delayMs >= 0)) {
-    return '"delayMs" must be a number of 0 or more';
+  if (
+    delayMs !== undefined &&
+    !(typeof delayMs === 'number' && Number.isFinite(delayMs) && delayMs >= 0 && delayMs <= MAX_DELAY_MS)
+  ) {
+    return `"delayMs" must be a number from 0 to ${MAX_DELAY_MS}`;
   }
-  if (status !== undefined && !(Number.isInteger(status) && Number(status) >= 100 && Number(status) <= 599)) {
-    return '"status" must be an HTTP status';
+  // An informational status would leave the client waiting for the real reply.
+  if (status !== undefined && !(Number.isInteger(status) && Number(status) >= 200 && Number(status) <= 599)) {
+    return '"status" must be an HTTP status from 200 to 599';
   }
   if (times !== undefined && times !== null && !(Number.isInteger(times) && Number(times) >= 1)) {
     return '"times" must be a whole number of 1 or more';
@@ -207,10 +310,12 @@ function validateFault(body) {
 }
 
 /**
- * The routes whose path matches, each with the values of its `:name` segments.
+ * The route for a path and method, with the values of its `:name` segments; or why there is none.
  * @param {string} apiPath
+ * @param {string | undefined} method
+ * @returns {{ route: BoundRoute, params: Record<string, string> } | { status: 404 } | { status: 405, allow: string }}
  */
-function routesAt(apiPath) {
+function resolveRoute(apiPath, method) {
   const segments = apiPath.split('/');
   /** @type {{ route: BoundRoute, params: Record<string, string> }[]} */
   const found = [];
@@ -227,19 +332,24 @@ function routesAt(apiPath) {
     });
     if (matches) found.push({ route, params });
   }
-  return found;
+  if (found.length === 0) return { status: 404 };
+  const wanted = method === 'HEAD' ? 'GET' : method;
+  const hit = found.find((f) => f.route.method === wanted);
+  if (hit) return hit;
+  return { status: 405, allow: [...new Set(found.map((f) => f.route.method))].join(', ') };
 }
 
 /**
  * A fresh state of every domain, seeded in the order of registration.
  * @param {URL} fixturesDir
+ * @param {Limits} limits
  */
-async function seedBackend(fixturesDir) {
+async function seedBackend(fixturesDir, limits) {
   const backend = new BackendState();
   const now = new Date();
   const fixture = async (/** @type {string} */ name) =>
     JSON.parse(await readFile(new URL(name, fixturesDir), 'utf8'));
-  for (const domain of DOMAINS) await domain.seedInto(backend, { fixture, now });
+  for (const domain of DOMAINS) await domain.seedInto(backend, { fixture, now, limits });
   return backend;
 }
 
@@ -249,7 +359,7 @@ function domainControls() {
   const all = {};
   for (const domain of DOMAINS) {
     for (const [name, action] of Object.entries(domain.controls)) {
-      if (Object.hasOwn(all, name) || ['reset', 'fault', 'clear-faults', 'requests'].includes(name))
+      if (Object.hasOwn(all, name) || [...CONTROL_ACTIONS, 'requests'].includes(name))
         throw new Error(`control "${name}" is defined twice`);
       all[name] = action;
     }
@@ -265,8 +375,19 @@ function fixturesUrl(dir) {
 }
 
 /**
+ * @param {string} a
+ * @param {string} b
+ */
+function sameSecret(a, b) {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
  * Starts the backend. `distDir` is the built app to serve (none: API only); `port` 0 picks a free
- * port. Resolves with the base address and a `close` that also drops hanging requests.
+ * port. Resolves with the base address, the control token the test fixture needs, and a `close` that
+ * also drops hanging requests.
  * @param {ServerOptions} [options]
  */
 export async function startServer({
@@ -275,18 +396,28 @@ export async function startServer({
   distDir = null,
   quiet = false,
   fixturesDir,
+  controlToken = randomBytes(24).toString('base64url'),
+  limits: limitOptions = {},
 } = {}) {
-  const root = distDir ? await resolveDistDir(distDir) : null;
+  const limits = { ...DEFAULT_LIMITS, ...limitOptions };
+  const dist = distDir ? await loadDist(distDir) : null;
   const fixtures = fixturesUrl(fixturesDir);
   const controls = domainControls();
-  let backend = await seedBackend(fixtures);
+  const budget = new Budget(limits.uploadsInFlightBytes);
+  let backend = await seedBackend(fixtures, limits);
   /** @type {Fault[]} */
   let faults = [];
-  /** @type {RecordedRequest[]} */
-  let requestLog = [];
+  const requestLog = new RequestLog(LOG_MAX_ENTRIES, LOG_MAX_BYTES);
   /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
   let hostPort = '';
+  /** @type {Set<string>} the Host values a control request may carry: loopback names of this port */
+  let controlHosts = new Set();
+
+  /** @param {unknown[]} args */
+  const report = (...args) => {
+    if (!quiet) console.error('[fake-backend]', ...args);
+  };
 
   const sleep = (/** @type {number} */ ms) =>
     new Promise((resolve) => {
@@ -335,7 +466,10 @@ export async function startServer({
         return true;
       case 'status': {
         const status = f.status ?? 500;
-        if (typeof f.body === 'string') {
+        if (BODILESS.has(status)) {
+          res.writeHead(status, CORS_HEADERS);
+          res.end();
+        } else if (typeof f.body === 'string') {
           res.writeHead(status, {
             ...CORS_HEADERS,
             'Content-Type': 'text/plain; charset=utf-8',
@@ -347,31 +481,15 @@ export async function startServer({
         }
         return true;
       }
-      case 'empty':
-        res.writeHead(f.status ?? 200, { ...CORS_HEADERS, 'Content-Length': 0 });
+      case 'empty': {
+        const status = f.status ?? 200;
+        res.writeHead(status, BODILESS.has(status) ? CORS_HEADERS : { ...CORS_HEADERS, 'Content-Length': 0 });
         res.end();
         return true;
+      }
       default:
         return false;
     }
-  }
-
-  /**
-   * @param {Req} req
-   * @param {string} apiPath
-   * @param {Record<string, string>} query
-   * @param {unknown} body
-   */
-  function record(req, apiPath, query, body) {
-    /** @type {Record<string, string | undefined>} */
-    const headers = {};
-    for (const [key, value] of Object.entries(req.headers)) {
-      // The session token itself is never kept, only that one was sent.
-      headers[key] =
-        key === 'authorization' ? 'Bearer <present>' : Array.isArray(value) ? value.join(', ') : value;
-    }
-    requestLog.push({ method: req.method, path: apiPath, query, headers, body });
-    if (requestLog.length > REQUEST_LOG_LIMIT) requestLog.splice(0, requestLog.length - REQUEST_LOG_LIMIT);
   }
 
   /** @param {Req} req */
@@ -388,45 +506,11 @@ export async function startServer({
   }
 
   /**
-   * @param {Req} req
    * @param {Res} res
-   * @param {string} apiPath
-   * @param {Record<string, string>} query
-   * @param {ParsedBody} parsed
+   * @param {unknown} result
+   * @param {Req} req
    */
-  async function dispatch(req, res, apiPath, query, parsed) {
-    const candidates = routesAt(apiPath);
-    if (candidates.length === 0) throw new HttpError(404, 'Не найдено');
-    const method = req.method === 'HEAD' ? 'GET' : req.method;
-    const found = candidates.find((c) => c.route.method === method);
-    if (!found) {
-      res.setHeader('Allow', [...new Set(candidates.map((c) => c.route.method))].join(', '));
-      throw new HttpError(405, 'Метод не поддерживается');
-    }
-    const { route, params } = found;
-    /** @type {User | null} */
-    let user = null;
-    if (route.auth) {
-      user = bearerUser(req);
-      if (!user) throw new HttpError(401, 'Требуется авторизация');
-      if (route.admin && !user.is_admin) throw new HttpError(403, 'Доступ только для администраторов');
-    }
-    if (parsed.error) throw new HttpError(400, parsed.error);
-    /** @type {Record<string, unknown>} */
-    let body = {};
-    if (route.method === 'POST' && !route.form) {
-      const json = parsed.json ?? {};
-      if (!isObject(json)) throw new HttpError(400, 'Ожидается JSON-объект');
-      body = json;
-    }
-    const result = await route.run(backend, {
-      user,
-      body,
-      form: parsed.form,
-      query,
-      params,
-      publicBase: publicBase(req),
-    });
+  function sendResult(res, result, req) {
     if (result instanceof FileReply) {
       res.writeHead(200, {
         ...CORS_HEADERS,
@@ -442,6 +526,8 @@ export async function startServer({
   }
 
   /**
+   * Route, method, session and body kind are checked before a byte of the body is read; a request
+   * refused there is recorded without its body.
    * @param {Req} req
    * @param {Res} res
    * @param {string} apiPath
@@ -455,30 +541,99 @@ export async function startServer({
     }
     const contentType = req.headers['content-type'] ?? '';
     const query = Object.fromEntries(new URLSearchParams(rawQuery));
-    let raw;
-    try {
-      raw = await readBody(req, isMultipart(contentType) ? FORM_LIMIT : JSON_LIMIT);
-    } catch (err) {
-      if (!(err instanceof BodyTooLarge)) throw err;
-      record(req, apiPath, query, null);
-      sendJson(res, 413, { message: 'Слишком большой запрос' }, { ...CORS_HEADERS, Connection: 'close' });
-      return;
+    const resolved = resolveRoute(apiPath, req.method);
+    const user = bearerUser(req);
+
+    /** @type {HttpError | null} */
+    let refusal = null;
+    /** @type {Record<string, string>} */
+    const refusalHeaders = {};
+    if (!('route' in resolved)) {
+      refusal =
+        resolved.status === 404
+          ? new HttpError(404, 'Не найдено')
+          : new HttpError(405, 'Метод не поддерживается');
+      if (resolved.status === 405) refusalHeaders.Allow = resolved.allow;
+    } else if (resolved.route.auth && !user) {
+      refusal = new HttpError(401, 'Требуется авторизация');
+    } else if (resolved.route.admin && !user?.is_admin) {
+      refusal = new HttpError(403, 'Доступ только для администраторов');
+    } else if (resolved.route.method === 'POST' && !resolved.route.form && isFormEncoded(contentType)) {
+      refusal = new HttpError(415, 'Ожидается JSON: данные формы здесь не принимаются');
     }
-    const parsed = parseBody(raw, contentType);
-    record(req, apiPath, query, parsed.logBody);
+
+    /** @type {ParsedBody} */
+    let parsed = { json: {}, form: null, logBody: null, error: null };
+    if (!refusal && 'route' in resolved && resolved.route.method === 'POST') {
+      const { route } = resolved;
+      try {
+        const raw = await readBody(req, res, route.form ? FORM_LIMIT : JSON_LIMIT, budget);
+        parsed = parseBody(raw, contentType, route.form === true);
+      } catch (err) {
+        if (err instanceof ClientGone) return;
+        if (err instanceof BodyTooLarge) refusal = new HttpError(413, 'Слишком большой запрос');
+        else if (err instanceof OverBudget)
+          refusal = new HttpError(503, 'Сервер сейчас принимает слишком много загрузок, повторите позже');
+        else throw err;
+      }
+    }
+    // A body left unread is not waited for: the connection closes after the reply.
+    if (refusal && hasBody(req) && !req.complete) refusalHeaders.Connection = 'close';
+
+    requestLog.add({
+      method: req.method ?? '',
+      path: apiPath,
+      query: loggedQuery(query),
+      headers: loggedHeaders(req.headers),
+      body: parsed.logBody,
+    });
     const fault = takeFault(apiPath);
     if (fault && (await applyFault(fault, req, res))) return;
+
     try {
-      await dispatch(req, res, apiPath, query, parsed);
+      if (refusal) throw refusal;
+      if (!('route' in resolved)) throw new Error('unreachable: a request without a route was not refused');
+      if (parsed.error) throw new HttpError(400, parsed.error);
+      /** @type {Record<string, unknown>} */
+      let body = {};
+      if (resolved.route.method === 'POST' && !resolved.route.form) {
+        if (!isObject(parsed.json)) throw new HttpError(400, 'Ожидается JSON-объект');
+        body = parsed.json;
+      }
+      const result = await resolved.route.run(backend, {
+        user,
+        body,
+        form: parsed.form,
+        query,
+        params: resolved.params,
+        publicBase: publicBase(req),
+      });
+      sendResult(res, result, req);
     } catch (err) {
       if (res.destroyed) return;
       if (err instanceof HttpError) {
-        sendJson(res, err.status, { message: err.message }, CORS_HEADERS);
+        sendJson(res, err.status, { message: err.message }, { ...CORS_HEADERS, ...refusalHeaders });
       } else {
-        console.error('[fake-backend] handler error:', err);
+        report('handler error:', err);
         sendJson(res, 500, { message: 'Внутренняя ошибка сервера' }, CORS_HEADERS);
       }
     }
+  }
+
+  /**
+   * Control requests come only from this machine's tests: a loopback connection, a loopback Host of
+   * this port (a page reached through DNS rebinding carries its own name), no foreign Origin (a page's
+   * request carries one), and the token the test fixture got from startServer.
+   * @param {Req} req
+   */
+  function controlAllowed(req) {
+    if (!isLoopback(req.socket.remoteAddress)) return false;
+    const hostHeader = (req.headers.host ?? '').toLowerCase();
+    if (!controlHosts.has(hostHeader)) return false;
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `http://${hostHeader}`) return false;
+    const token = req.headers['x-control-token'];
+    return typeof token === 'string' && sameSecret(token, controlToken);
   }
 
   /**
@@ -488,40 +643,52 @@ export async function startServer({
    * @param {string} rawQuery
    */
   async function control(req, res, name, rawQuery) {
-    if (!isLoopback(req.socket.remoteAddress)) {
-      sendJson(res, 403, { message: 'Управление доступно только с этого компьютера' });
+    const close = hasBody(req) ? { Connection: 'close' } : undefined;
+    if (!controlAllowed(req)) {
+      sendJson(res, 403, { message: CONTROL_REFUSED }, close);
       return;
     }
     if (name === 'requests' && req.method === 'GET') {
       const wanted = new URLSearchParams(rawQuery).get('path');
-      const list =
-        wanted === null ? requestLog : requestLog.filter((r) => r.path === normalizeApiPath(wanted));
-      sendJson(res, 200, list);
+      sendJson(res, 200, requestLog.list(wanted === null ? null : normalizeApiPath(wanted)));
       return;
     }
-    const known = ['reset', 'fault', 'clear-faults'];
-    if (!known.includes(name) && !Object.hasOwn(controls, name)) {
-      sendJson(res, 404, { message: 'Не найдено' });
+    if (!CONTROL_ACTIONS.includes(name) && !Object.hasOwn(controls, name)) {
+      sendJson(res, 404, { message: 'Не найдено' }, close);
       return;
     }
     if (req.method !== 'POST') {
-      sendJson(res, 405, { message: 'Метод не поддерживается' }, { Allow: 'POST' });
+      sendJson(res, 405, { message: 'Метод не поддерживается' }, { Allow: 'POST', ...close });
+      return;
+    }
+    if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+      sendJson(res, 415, { message: 'Ожидается Content-Type: application/json' }, close);
       return;
     }
     /** @type {unknown} */
     let body;
     try {
-      const raw = await readBody(req, JSON_LIMIT);
+      const raw = await readBody(req, res, CONTROL_LIMIT, budget);
       body = raw.length === 0 ? {} : JSON.parse(raw.toString('utf8'));
-    } catch {
-      sendJson(res, 400, { message: 'Некорректный JSON в запросе' });
+    } catch (err) {
+      if (err instanceof ClientGone) return;
+      if (err instanceof BodyTooLarge || err instanceof OverBudget) {
+        sendJson(res, 413, { message: 'Слишком большой запрос' }, { Connection: 'close' });
+      } else {
+        sendJson(res, 400, { message: 'Некорректный JSON в запросе' });
+      }
+      return;
+    }
+    if (depthOf(body) > CONTROL_MAX_DEPTH) {
+      sendJson(res, 400, { message: `Вложенность JSON больше ${CONTROL_MAX_DEPTH}` });
       return;
     }
     switch (name) {
       case 'reset':
-        backend = await seedBackend(fixtures);
+        // Cleared first: a fault set while the new state is seeded belongs to the new state.
         faults = [];
-        requestLog = [];
+        requestLog.clear();
+        backend = await seedBackend(fixtures, limits);
         break;
       case 'fault': {
         const problem = validateFault(body);
@@ -575,7 +742,7 @@ export async function startServer({
     }
     if (rawPath.startsWith('/public/')) {
       if (!quiet) {
-        // The path only: bodies and headers may hold passwords and tokens.
+        // The path only: bodies, queries and headers may hold passwords and tokens.
         res.on('finish', () =>
           console.log(`${req.method} ${rawPath} ${res.statusCode} ${Date.now() - started} ms`),
         );
@@ -583,8 +750,8 @@ export async function startServer({
       await api(req, res, rawPath.slice('/public/'.length), rawQuery);
       return;
     }
-    if (root) {
-      await serveStatic(req, res, root, rawPath);
+    if (dist) {
+      serveStatic(req, res, dist, rawPath);
       return;
     }
     sendJson(res, 404, { message: 'Не найдено' });
@@ -592,11 +759,13 @@ export async function startServer({
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((err) => {
-      console.error('[fake-backend] request error:', err);
+      if (!(err instanceof ClientGone)) report('request error:', err);
       if (!res.headersSent && !res.destroyed) sendJson(res, 500, { message: 'Внутренняя ошибка сервера' });
       else res.destroy();
     });
   });
+  // A client that breaks its connection is not an error of the server.
+  server.on('clientError', (_err, socket) => socket.destroy());
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -607,9 +776,12 @@ export async function startServer({
   });
   const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   hostPort = `${isIP(host) === 6 ? `[${host}]` : host}:${address.port}`;
+  controlHosts = new Set(['127.0.0.1', 'localhost', '[::1]'].map((h) => `${h}:${address.port}`));
 
   return {
     url: `http://${hostPort}`,
+    /** Sent as X-Control-Token by the test fixture; never handed to the app's pages. */
+    controlToken,
     /** @returns {Promise<void>} */
     close: () =>
       new Promise((resolve) => {
@@ -622,11 +794,12 @@ export async function startServer({
 }
 
 const USAGE =
-  'Usage: node dev/fake-backend/server.mjs [--port 5173] [--host 127.0.0.1] [--serve-dist [dist]] [--quiet]';
+  'Usage: node dev/fake-backend/server.mjs [--port 5173] [--host 127.0.0.1] [--serve-dist [dist]] [--quiet]\n' +
+  'Control endpoints take the token in FAKE_BACKEND_CONTROL_TOKEN (at least 16 characters), else a random one.';
 
 /**
  * @param {string[]} argv
- * @returns {Required<Omit<ServerOptions, 'fixturesDir'>>}
+ * @returns {{ port: number, host: string, distDir: string | null, quiet: boolean }}
  */
 function parseArgs(argv) {
   const opts = { port: 5173, host: '127.0.0.1', distDir: /** @type {string | null} */ (null), quiet: false };
@@ -662,22 +835,25 @@ const errorCode = (err) => (err instanceof Error && 'code' in err ? err.code : u
 
 async function main() {
   let opts;
+  const token = process.env.FAKE_BACKEND_CONTROL_TOKEN;
   try {
     opts = parseArgs(process.argv.slice(2));
+    if (token !== undefined && token.length < 16)
+      throw new Error('FAKE_BACKEND_CONTROL_TOKEN must be at least 16 characters');
   } catch (err) {
     console.error(`${err instanceof Error ? err.message : err}\n${USAGE}`);
     process.exit(2);
   }
   let server;
   try {
-    server = await startServer(opts);
+    server = await startServer({ ...opts, controlToken: token });
   } catch (err) {
     if (errorCode(err) === 'EADDRINUSE') console.error(`Порт ${opts.port} уже занят.`);
     else if (errorCode(err) === 'ENOENT' && opts.distDir) {
       console.error(
         `Папка сборки не найдена: ${path.resolve(opts.distDir)}. Сначала соберите приложение: npm run build`,
       );
-    } else console.error(err);
+    } else if (!opts.quiet) console.error(err);
     process.exit(1);
   }
   if (!opts.quiet) {
@@ -691,6 +867,10 @@ async function main() {
     for (const a of await demoAccounts(DEFAULT_FIXTURES_DIR)) {
       console.log(`  ${a.isAdmin ? 'администратор' : 'пользователь '}  ${a.login} / ${a.password}`);
     }
+    console.log(
+      'Служебные адреса /__control/ (сброс, сбои, журнал запросов) — только для автотестов на этом ' +
+        `компьютере: они отвечают лишь с токеном управления ${token ? 'из FAKE_BACKEND_CONTROL_TOKEN' : '(он создан случайно и нигде не показывается)'}.`,
+    );
     if (!isLoopbackHost(opts.host)) {
       console.log('Внимание: сервер доступен из сети, а пароли демо-аккаунтов известны всем.');
     }

@@ -1,13 +1,18 @@
 // @vitest-environment node
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from './server.mjs';
+import { multipart, PNG, testClient } from './test_client.mjs';
+
+// Real sockets and real password hashing: on a busy machine these take longer than a unit test.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let server;
 let tmp;
+/** @type {ReturnType<typeof testClient>} */
+let api;
 
 beforeAll(async () => {
   tmp = await mkdtemp(path.join(os.tmpdir(), 'fake-backend-'));
@@ -17,6 +22,7 @@ beforeAll(async () => {
   await writeFile(path.join(tmp, 'secret.txt'), 'TOP-SECRET');
   await symlink(path.join(tmp, 'secret.txt'), path.join(tmp, 'dist', 'leak.txt'));
   server = await startServer({ port: 0, distDir: path.join(tmp, 'dist'), quiet: true });
+  api = testClient(server);
 });
 
 afterAll(async () => {
@@ -25,86 +31,23 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await fetch(`${server.url}/__control/reset`, { method: 'POST' });
+  await control('reset');
 });
 
-async function call(apiPath, { method, body, token, headers = {}, signal } = {}) {
-  const init = { method: method ?? (body === undefined ? 'GET' : 'POST'), headers: { ...headers }, signal };
-  if (token) init.headers.Authorization = `Bearer ${token}`;
-  if (body instanceof Uint8Array || typeof body === 'string') init.body = body;
-  else if (body !== undefined) {
-    init.body = JSON.stringify(body);
-    init.headers['Content-Type'] = 'application/json; charset=utf-8';
-  }
-  const res = await fetch(`${server.url}/public/${apiPath}`, init);
-  const text = await res.text();
-  let json = null;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    // Not JSON: the test looks at `text`.
-  }
-  return { status: res.status, headers: res.headers, text, json };
-}
+const call = (apiPath, options) => api.call(apiPath, options);
+const requests = (apiPath) => api.requests(apiPath);
+const login = (name, password) => api.login(name, password);
 
 async function control(name, body) {
-  const res = await fetch(`${server.url}/__control/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  });
-  expect(res.status).toBe(200);
-}
-
-async function requests(apiPath) {
-  return (await fetch(`${server.url}/__control/requests?path=${encodeURIComponent(apiPath)}`)).json();
-}
-
-async function login(name = 'demo', password = name === 'admin' ? 'admin123' : 'demo123') {
-  const r = await call('api/auth/login', { body: { login: name, password } });
-  expect(r.status).toBe(200);
-  return r.json.token;
+  const r = await api.control(name, body);
+  expect(r.status, r.text).toBe(200);
 }
 
 /** A request with the path sent exactly as written (fetch would normalise dot segments). */
-function rawGet(rawPath) {
-  const { hostname, port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const req = http.request({ hostname, port, path: rawPath, method: 'GET' }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => {
-        text += c;
-      });
-      res.on('end', () => resolve({ status: res.statusCode, text, type: res.headers['content-type'] }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+async function rawGet(rawPath) {
+  const r = await api.raw({ path: rawPath });
+  return { status: r.status, text: r.text, type: r.headers['content-type'] };
 }
-
-/** A form body built as the app builds it: text parts first, then the file part. */
-function multipart(fields, fileField, fileName, data) {
-  const boundary = '----TestBoundary7f3a';
-  const chunks = [];
-  for (const [k, v] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  chunks.push(
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${fileField}"; filename="${fileName}"\r\n` +
-        'Content-Type: application/octet-stream\r\n\r\n',
-    ),
-    Buffer.from(data),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  );
-  return {
-    body: Buffer.concat(chunks),
-    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
 
 describe('sessions', () => {
   it('logs in, answers me with the same user and keeps the admin flag', async () => {
@@ -249,11 +192,7 @@ describe('faults', () => {
   });
 
   it('refuses a fault it cannot apply', async () => {
-    const res = await fetch(`${server.url}/__control/fault`, {
-      method: 'POST',
-      body: '{"path":"x","mode":"boom"}',
-    });
-    expect(res.status).toBe(400);
+    expect((await api.control('fault', { path: 'x', mode: 'boom' })).status).toBe(400);
   });
 });
 
@@ -271,7 +210,7 @@ describe('request log', () => {
     expect(entry.headers).toMatchObject({ authorization: 'Bearer <present>', 'x-device-id': 'dev-1' });
     expect(JSON.stringify(await requests('api/hearts/history'))).not.toContain(token);
     const [sent] = await requests('api/auth/login');
-    expect(sent.body).toEqual({ login: 'demo', password: 'demo123' });
+    expect(sent.body).toEqual({ login: 'demo', password: '<masked>' });
   });
 
   it('describes a multipart body and is emptied by reset', async () => {

@@ -1,7 +1,8 @@
 // @ts-check
-// Serving the built app: its files, and index.html for every other address (a single-page app).
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+// Serving the built app from memory: its files, and index.html for every other address (a single-page
+// app). The build is small, and answering from memory keeps its files quick however busy Node's
+// thread pool is (password hashing shares it). A new build needs a restart of the server.
+import { lstat, readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 /** @type {Record<string, string>} */
@@ -32,6 +33,17 @@ const CONTENT_TYPES = {
   '.mp4': 'video/mp4',
 };
 
+/** Hashed build output: an address here that names no file is a missing file, not an app address. */
+const ASSETS_PREFIX = '/assets/';
+
+/** @typedef {{ data: Buffer, contentType: string }} StaticFile */
+
+/**
+ * @typedef {object} Dist
+ * @property {Map<string, StaticFile>} files by address ("/assets/app.js")
+ * @property {Set<string>} refused addresses of links that lead out of the build
+ */
+
 /** @param {string} file */
 export function contentTypeOf(file) {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -43,16 +55,6 @@ export function contentTypeOf(file) {
  */
 function inside(root, file) {
   return file === root || file.startsWith(root + path.sep);
-}
-
-/** @param {string} file */
-async function fileAt(file) {
-  try {
-    const info = await stat(file);
-    return info.isFile() ? info : null;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -69,24 +71,56 @@ function sendText(res, status, text) {
 }
 
 /**
- * The resolved, real root of the built app; it must exist.
+ * Reads the whole build into memory. Links are followed only while they stay inside it.
  * @param {string} distDir
+ * @returns {Promise<Dist>}
  */
-export async function resolveDistDir(distDir) {
+export async function loadDist(distDir) {
   const root = await realpath(path.resolve(distDir));
   if (!(await stat(root)).isDirectory()) throw new Error(`${root} is not a directory`);
-  return root;
+  /** @type {Dist} */
+  const dist = { files: new Map(), refused: new Set() };
+  const seen = new Set([root]);
+  /**
+   * @param {string} dir real path
+   * @param {string} address its address, ending in "/"
+   */
+  const walk = async (dir, address) => {
+    for (const name of await readdir(dir)) {
+      const file = path.join(dir, name);
+      const at = `${address}${name}`;
+      let real = file;
+      if ((await lstat(file)).isSymbolicLink()) {
+        real = await realpath(file).catch(() => '');
+        if (real === '' || !inside(root, real)) {
+          dist.refused.add(at);
+          continue;
+        }
+      }
+      const info = await stat(real);
+      if (info.isDirectory()) {
+        if (seen.has(real)) continue;
+        seen.add(real);
+        await walk(real, `${at}/`);
+      } else if (info.isFile()) {
+        dist.files.set(at, { data: await readFile(real), contentType: contentTypeOf(name) });
+      }
+    }
+  };
+  await walk(root, '/');
+  if (!dist.files.has('/index.html')) throw new Error(`${root} has no index.html`);
+  return dist;
 }
 
 /**
- * Answers a GET or HEAD for `rawPath` (the request path, still percent-encoded) from `root`.
- * Paths that leave the root, also through encoded separators or links, are refused.
+ * Answers a GET or HEAD for `rawPath` (the request path, still percent-encoded). Paths that leave the
+ * build, also through encoded separators or links, are refused.
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
- * @param {string} root
+ * @param {Dist} dist
  * @param {string} rawPath
  */
-export async function serveStatic(req, res, root, rawPath) {
+export function serveStatic(req, res, dist, rawPath) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
     sendText(res, 405, 'Метод не поддерживается');
@@ -103,40 +137,31 @@ export async function serveStatic(req, res, root, rawPath) {
     sendText(res, 400, 'Некорректный адрес');
     return;
   }
-  const candidate = path.resolve(root, `.${path.posix.sep}${decoded}`);
-  if (!inside(root, candidate)) {
+  // Normalised relative to the build, a path that climbs out of it starts with "..".
+  const relative = path.posix.normalize(`.${decoded}`);
+  if (relative === '..' || relative.startsWith('../')) {
     sendText(res, 403, 'Доступ запрещен');
     return;
   }
-  let file = candidate;
-  let info = await fileAt(file);
-  if (info) {
-    // A link inside the root may still point outside it.
-    const real = await realpath(file);
-    if (!inside(root, real)) {
-      sendText(res, 403, 'Доступ запрещен');
-      return;
-    }
-  } else {
-    file = path.join(root, 'index.html');
-    info = await fileAt(file);
-    if (!info) {
+  const address = `/${relative === '.' || relative === './' ? '' : relative}`;
+  if (dist.refused.has(address)) {
+    sendText(res, 403, 'Доступ запрещен');
+    return;
+  }
+  let file = dist.files.get(address);
+  if (!file) {
+    if (address.startsWith(ASSETS_PREFIX)) {
       sendText(res, 404, 'Не найдено');
       return;
     }
+    file = /** @type {StaticFile} */ (dist.files.get('/index.html'));
   }
   res.writeHead(200, {
-    'Content-Type': contentTypeOf(file),
-    'Content-Length': info.size,
+    'Content-Type': file.contentType,
+    'Content-Length': file.data.length,
     // Files shipped from public/ keep their names between builds, so nothing is cached for long.
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
   });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  createReadStream(file)
-    .on('error', () => res.destroy())
-    .pipe(res);
+  res.end(req.method === 'HEAD' ? undefined : file.data);
 }

@@ -1,7 +1,7 @@
 // @ts-check
 // The signed-in account: profile, password, avatar and push devices.
 import { randomBytes } from 'node:crypto';
-import { FileReply, flag, HttpError, text } from '../kit.mjs';
+import { FileReply, flag, HttpError, serialized, text } from '../kit.mjs';
 import { hashPassword, verifyPassword } from '../passwords.mjs';
 import { ADMIN_PUSH_KEYS, refreshDisplayName, userRecord } from './auth.mjs';
 
@@ -20,6 +20,14 @@ export class AccountState {
   uploads = new Map();
   /** @type {Map<number, string>} the current avatar's file name by user id */
   avatarOf = new Map();
+  storedBytes = 0;
+  /** @type {Map<unknown, Promise<unknown>>} password changes in progress, by user id */
+  passwordLocks = new Map();
+
+  /** @param {number} maxStoredBytes all uploaded files together */
+  constructor(maxStoredBytes) {
+    this.maxStoredBytes = maxStoredBytes;
+  }
 }
 
 /** @param {Req} req */
@@ -50,16 +58,19 @@ function updateProfile({ user, body }) {
 }
 
 /** @param {Req} req */
-async function changePassword({ user, body }) {
+async function changePassword({ state, user, body }) {
   const current = text(body.current_password) ?? '';
   const next = text(body.new_password) ?? '';
   if (current === '' || next === '') throw new HttpError(400, 'Введите текущий и новый пароль');
-  if (!(await verifyPassword(current, user.passwordHash)))
-    throw new HttpError(400, 'Текущий пароль указан неверно');
-  if (next.length < MIN_PASSWORD_LENGTH)
-    throw new HttpError(400, 'Новый пароль должен быть не короче 6 символов');
-  user.passwordHash = await hashPassword(next);
-  return { ok: true };
+  // One change at a time per account: each checks the password that the one before it left.
+  return serialized(state.passwordLocks, user.id, async () => {
+    if (!(await verifyPassword(current, user.passwordHash)))
+      throw new HttpError(400, 'Текущий пароль указан неверно');
+    if (next.length < MIN_PASSWORD_LENGTH)
+      throw new HttpError(400, 'Новый пароль должен быть не короче 6 символов');
+    user.passwordHash = await hashPassword(next);
+    return { ok: true };
+  });
 }
 
 /**
@@ -90,9 +101,14 @@ function uploadAvatar({ state, user, form, publicBase }) {
   if (!kind) throw new HttpError(400, 'Файл не похож на изображение: нужен JPEG, PNG, GIF или WebP');
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   const previous = state.avatarOf.get(user.id);
+  const freed = previous ? (state.uploads.get(previous)?.data.length ?? 0) : 0;
+  if (state.storedBytes - freed + file.data.length > state.maxStoredBytes) {
+    throw new HttpError(507, 'На сервере не осталось места для загрузок');
+  }
   if (previous) state.uploads.delete(previous);
   // Copied out of the request buffer so that the rest of the request can be freed.
   state.uploads.set(name, { contentType: kind.contentType, data: Buffer.from(file.data) });
+  state.storedBytes += file.data.length - freed;
   state.avatarOf.set(user.id, name);
   user.avatar_url = `${publicBase}/uploads/avatars/${name}`;
   return { ok: true, avatar_url: user.avatar_url, user: userRecord(user) };
@@ -126,7 +142,7 @@ function registerDevice({ state, user, body }) {
 /** @type {import('../kit.mjs').Domain<AccountState>} */
 export const account = {
   name: 'account',
-  seed: () => new AccountState(),
+  seed: ({ limits }) => new AccountState(limits.storedUploadsBytes),
   routes: [
     {
       method: 'POST',
@@ -148,7 +164,8 @@ export const account = {
       form: true,
       handler: uploadAvatar,
       body: 'multipart, file field `avatar`',
-      reply: '`{ok, avatar_url, user}`; 400 for a file that is no picture; 413 over 10 MB',
+      reply:
+        '`{ok, avatar_url, user}`; 400 for a file that is no picture; 413 over 10 MB; 507 when the stored uploads are full',
     },
     {
       method: 'GET',

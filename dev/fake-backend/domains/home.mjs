@@ -14,6 +14,7 @@ import {
 } from './admin_consultations.mjs';
 import { adminOrders, allOrders } from './admin_orders.mjs';
 import { auth } from './auth.mjs';
+import { goal } from './goal.mjs';
 
 /** @typedef {import('../kit.mjs').UserRequest<HomeState>} Req */
 /** @typedef {import('./auth.mjs').User} User */
@@ -234,30 +235,35 @@ export const home = {
       path: 'api/chat/unread',
       handler: chatUnread,
       reply: '`{unread_count}` (provisional, for the home badge)',
+      provisional: true,
     },
     {
       method: 'GET',
       path: 'api/consultations/unread',
       handler: consultationsUnread,
       reply: '`{unread_total}` (provisional, for the home badge)',
+      provisional: true,
     },
     {
       method: 'GET',
       path: 'api/consultations',
       handler: consultationsList,
       reply: '`{consultations: [...], unread_total}` (provisional: only counted by the home)',
+      provisional: true,
     },
     {
       method: 'GET',
       path: 'api/materials/unread-count',
       handler: materialsUnread,
       reply: '`{unread_count}` (provisional, for the home badge)',
+      provisional: true,
     },
     {
       method: 'GET',
       path: 'api/orders',
       handler: ordersList,
       reply: '`{orders: [...]}` (provisional: only counted by the home)',
+      provisional: true,
     },
     {
       method: 'GET',
@@ -265,6 +271,7 @@ export const home = {
       handler: clubNews,
       reply:
         '`{news: {title, body, image_url, image_width, image_height, link_url, is_visible} | null, visible_to_members}` (provisional until the news editor)',
+      provisional: true,
     },
     {
       method: 'GET',
@@ -279,6 +286,7 @@ export const home = {
       handler: recommendationHistory,
       body: 'query `limit` (default 20)',
       reply: '`{recommendations: [{id, goal}]}`, newest first (provisional, as the home reads it)',
+      provisional: true,
     },
     {
       method: 'GET',
@@ -287,6 +295,7 @@ export const home = {
       body: 'query `recommendation_id`',
       reply:
         '`{item, result: {overall_risk, interaction_detector}}`; the caller\'s own only, else 404 `"Подбор не найден"` (provisional)',
+      provisional: true,
     },
     {
       method: 'GET',
@@ -295,6 +304,7 @@ export const home = {
       body: 'query `limit` (default 20)',
       reply:
         '`{reports: [{id, analysis_category, analysis_kind, analysis_date, overall_status, score, summary_short_text}]}`, newest first (provisional until the lab area)',
+      provisional: true,
     },
   ],
   controls: {
@@ -315,7 +325,7 @@ export const home = {
       state.visibleToMembers = body.visible_to_members;
     },
     /** `{login, recommendations: [{id, goal, result?}]}` */
-    'home-recommendations': (state, body) => {
+    'home-recommendations': (state, body, backend) => {
       const d = userData(state, body);
       const list = /** @type {Record<string, unknown>} */ (body).recommendations;
       if (!Array.isArray(list)) throw new HttpError(400, '"recommendations" must be a list');
@@ -324,6 +334,24 @@ export const home = {
         goal: String(r.goal ?? ''),
         result: isObject(r.result) ? r.result : {},
       }));
+      // The goal area serves these addresses for real: its list of the login follows.
+      const goals = backend.of(goal);
+      const user = backend.of(auth).findByLogin(/** @type {{login: string}} */ (body).login);
+      if (!user) return;
+      goals.recommendations = goals.recommendations.filter((r) => r.userId !== user.id);
+      const now = Date.now();
+      d.recommendations.forEach((r, i) => {
+        const at = new Date(now - i * 60_000);
+        goals.recommendations.push({
+          id: r.id,
+          userId: user.id,
+          goals: r.goal.split(','),
+          result: { ...goals.template, ...r.result },
+          meta: {},
+          createdAt: at,
+          createdAtText: at.toISOString().slice(0, 19).replace('T', ' '),
+        });
+      });
     },
     /** `{login, reports: [...]}`: the lab history, newest first */
     'home-lab-history': (state, body) => {

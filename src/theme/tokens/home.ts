@@ -120,7 +120,8 @@ export const homeTokens = defineTokens({
     scan: 'rgba(129, 140, 248, 0.6)',
     white: 0xffffffff,
     whiteMuted: 'rgba(255, 255, 255, 0.72)',
-    pillBack: 'rgba(255, 255, 255, 0.14)',
+    // Darker than a light glass, so the white date on the teal hero passes AA.
+    pillBack: 'rgba(0, 0, 0, 0.22)',
   },
   dark: {
     ...tiers,
@@ -143,7 +144,7 @@ export const homeTokens = defineTokens({
     leafTo: 0xff078278,
     teal: 0xff078278,
     tealDeep: 0xff04544d,
-    tealText: 0xff3e9e96,
+    tealText: 0xff5cc4ba,
     tealTint: 'rgba(7, 130, 120, 0.1)',
     tealTintStrong: 'rgba(7, 130, 120, 0.22)',
     tealImageBack: 'rgba(7, 130, 120, 0.05)',
@@ -214,7 +215,8 @@ export const homeTokens = defineTokens({
     scan: 'rgba(129, 140, 248, 0.6)',
     white: 0xffffffff,
     whiteMuted: 'rgba(255, 255, 255, 0.72)',
-    pillBack: 'rgba(255, 255, 255, 0.14)',
+    // Darker than a light glass, so the white date on the teal hero passes AA.
+    pillBack: 'rgba(0, 0, 0, 0.22)',
   },
 });
 
