@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { ADMIN_SCREENS } from './admin_screens';
 import type { Backend } from './fixtures';
 import { ADMIN, expectPath, topPage, USER, withSavedSession } from './helpers';
 
@@ -86,10 +87,7 @@ export const SCREENS: Screen[] = [
       });
     },
   },
-  {
-    name: 'admin_home',
-    open: (page, backend) => openSignedIn(page, backend, ADMIN, '/admin', heading('Админ-панель')),
-  },
+  ...ADMIN_SCREENS,
   {
     name: 'profile',
     open: (page, backend) => openSignedIn(page, backend, USER, '/profile', heading('Профиль')),

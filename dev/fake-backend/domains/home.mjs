@@ -241,14 +241,14 @@ export const home = {
       method: 'GET',
       path: 'api/consultations/unread',
       handler: consultationsUnread,
-      reply: '`{unread_total}` (provisional, for the home badge)',
+      reply: '`{unread_total}` (provisional, for the home badge); administrators: `{unread_total, by_user}` over every user',
       provisional: true,
     },
     {
       method: 'GET',
       path: 'api/consultations',
       handler: consultationsList,
-      reply: '`{consultations: [...], unread_total}` (provisional: only counted by the home)',
+      reply: '`{consultations: [...], unread_total}` (provisional: only counted by the home); administrators: every user\'s, with user names, status, access and unread counts',
       provisional: true,
     },
     {
@@ -262,7 +262,7 @@ export const home = {
       method: 'GET',
       path: 'api/orders',
       handler: ordersList,
-      reply: '`{orders: [...]}` (provisional: only counted by the home)',
+      reply: '`{orders: [...]}` (provisional: only counted by the home); administrators: every user\'s, with `user_login`',
       provisional: true,
     },
     {

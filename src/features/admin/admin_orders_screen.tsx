@@ -48,7 +48,7 @@ export function AdminOrdersScreen({ orderId }: { orderId: number | null }) {
             mode="springBack"
             canDelete
             onDelete={() => state.openActions(o)}
-            borderRadius={12}
+            borderRadius="12px"
             backgroundColor="admin.swipe"
             borderColor="admin.swipeBorder"
             icon={<Settings sx={{ color: 'admin.swipeIcon' }} />}
