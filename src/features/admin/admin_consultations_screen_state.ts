@@ -1,6 +1,6 @@
 import type { Navigation } from '../../providers/navigation';
 import { ScreenState } from '../../providers/screen_state';
-import { ApiService, errorText } from '../../services/api_service';
+import { ApiException, ApiService, errorText } from '../../services/api_service';
 import type { ShowSnack } from '../../services/snack_service';
 import { readTextOr } from '../../utils/json';
 import {
@@ -20,7 +20,9 @@ export const CONSULTATION_ACTION_FAILED = 'Операция не выполне�
 
 /** An action's failure text: the error's own trimmed text, or the fixed line when it has none. */
 export function consultationErrorText(e: unknown): string {
-  const t = errorText(e).trim();
+  // A bare error without a message has no text for the user (its name is English noise).
+  const bare = e instanceof Error && !(e instanceof ApiException) && e.message.trim() === '';
+  const t = bare ? '' : errorText(e).trim();
   return t === '' ? CONSULTATION_ACTION_FAILED : t;
 }
 
