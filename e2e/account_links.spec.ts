@@ -117,7 +117,9 @@ test.describe('social links', () => {
     await loginViaUi(page, ADMIN);
     await expectPath(page, '/admin');
     await topPage(page).getByRole('tab', { name: 'MGMT' }).click();
-    await topPage(page).getByRole('button', { name: /^Соцсети/ }).click();
+    await topPage(page)
+      .getByRole('button', { name: /^Соцсети/ })
+      .click();
     await expectPath(page, '/admin-social-links');
     const screen = topPage(page);
     await expect(screen.getByRole('heading', { name: 'Соцсети (админ)' })).toBeVisible();

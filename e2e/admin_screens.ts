@@ -31,7 +31,9 @@ export const ADMIN_SCREENS: Screen[] = [
     async open(page, backend) {
       await openAdmin(page, backend, '/admin');
       await topPage(page).getByRole('tab', { name: 'MGMT' }).click();
-      await topPage(page).getByRole('button', { name: /Новости на главной/ }).click();
+      await topPage(page)
+        .getByRole('button', { name: /Новости на главной/ })
+        .click();
       await expect(page.getByRole('dialog', { name: 'Новость для главной страницы' })).toBeVisible();
       await expect(page.getByRole('img', { name: 'Изображение новости' })).toBeVisible();
     },
@@ -93,7 +95,12 @@ export const ADMIN_SCREENS: Screen[] = [
   {
     name: 'admin_ai_stats_failed',
     async open(page, backend) {
-      await backend.fault({ path: 'api/admin/ai-usage/stats', mode: 'status', status: 500, body: { message: 'Статистика недоступна' } });
+      await backend.fault({
+        path: 'api/admin/ai-usage/stats',
+        mode: 'status',
+        status: 500,
+        body: { message: 'Статистика недоступна' },
+      });
       await openAdmin(page, backend, '/admin-ai-stats');
       await expect(page.getByText('Статистика недоступна')).toBeVisible();
     },

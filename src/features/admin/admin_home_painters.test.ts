@@ -54,17 +54,16 @@ describe('admin home painters', () => {
     expect(g.strandB[10].x).toBeCloseTo(-g.strandA[10].x);
   });
 
-  it('paints the background turned about the centre, blurring nodes and strands, and leaves the filter off', () => {
+  it('paints the background turned about the centre, soft nodes with sharp cores, and no canvas filter', () => {
     const { ctx, ops } = recorder();
     paintAdminBackground(ctx, 400, 800, 0.1);
     expect(ops.filter((o) => o.op === 'fillRect')).toHaveLength(2);
     expect(ops.find((o) => o.op === 'translate')?.args).toEqual([200, 400]);
     expect(ops.find((o) => o.op === 'rotate')?.args?.[0]).toBeCloseTo(-Math.PI / 5.2);
-    const blurredDiscs = ops.filter((o) => o.op === 'fill' && o.filter === 'blur(3px)');
-    const sharpDiscs = ops.filter((o) => o.op === 'fill' && o.filter === 'none');
-    expect(blurredDiscs.length).toBe(sharpDiscs.length);
-    expect(ops.filter((o) => o.op === 'stroke' && o.filter === 'blur(4px)')).toHaveLength(2);
-    expect(ctx.filter).toBe('none');
+    const g = adminHelix(400, 800, 0.1);
+    const discs = ops.filter((o) => o.op === 'fill');
+    expect(discs).toHaveLength(2 * (g.nodesA.length + g.nodesB.length));
+    expect(ops.every((o) => o.filter === undefined || o.filter === 'none')).toBe(true);
   });
 
   it('radar rings follow their phases; the sweep line points along the scan angle', () => {

@@ -93,20 +93,45 @@ function strand(
   thinAlpha: number,
 ): void {
   ctx.lineCap = 'round';
-  ctx.filter = 'blur(4px)';
-  ctx.strokeStyle = withOpacity(color, blurredAlpha);
-  ctx.lineWidth = 2.5;
-  polyline(ctx, points);
-  ctx.filter = 'none';
+  // The soft glow of a 2.5 px line blurred by sigma 4, as three widening faint strokes: a canvas
+  // blur over the whole page on every frame costs more than a phone's frame allows.
+  for (const [width, share] of [
+    [2.5 + 2 * 4, 0.35],
+    [2.5 + 4, 0.5],
+    [2.5, 0.6],
+  ] as const) {
+    ctx.strokeStyle = withOpacity(color, blurredAlpha * share);
+    ctx.lineWidth = width;
+    polyline(ctx, points);
+  }
   ctx.strokeStyle = withOpacity(color, thinAlpha);
   ctx.lineWidth = 1;
   polyline(ctx, points);
 }
 
+/** A disc of radius r blurred by sigma: a radial fade from the centre out to r + 2·sigma. */
+function softDisc(
+  ctx: PaintContext,
+  x: number,
+  y: number,
+  r: number,
+  sigma: number,
+  color: number,
+  alpha: number,
+) {
+  const outer = r + 2 * sigma;
+  const g = ctx.createRadialGradient(x, y, 0, x, y, outer);
+  g.addColorStop(0, withOpacity(color, alpha));
+  g.addColorStop(Math.max(0, (r - sigma) / outer), withOpacity(color, alpha * 0.85));
+  g.addColorStop(1, withOpacity(color, 0));
+  ctx.fillStyle = g;
+  ctx.beginPath();
+  ctx.arc(x, y, outer, 0, TWO_PI);
+  ctx.fill();
+}
+
 function nodes(ctx: PaintContext, list: HelixNode[], color: number): void {
-  ctx.filter = 'blur(3px)';
-  for (const n of list) disc(ctx, n.x, n.y, n.radius, withOpacity(color, n.alpha));
-  ctx.filter = 'none';
+  for (const n of list) softDisc(ctx, n.x, n.y, n.radius, 3, color, n.alpha);
   for (const n of list) disc(ctx, n.x, n.y, 0.35 * n.radius, withOpacity(color, Math.min(1, 1.8 * n.alpha)));
 }
 
