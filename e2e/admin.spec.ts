@@ -1,4 +1,5 @@
-import { expect, type Page, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { ADMIN, expectPath, topPage, USER, withSavedSession } from './helpers';
 import type { Backend } from './fixtures';
 
@@ -314,10 +315,7 @@ test.describe('admin orders', () => {
 });
 
 test.describe('AI usage statistics', () => {
-  test('chips send nothing, a tooltip per bar, nameless top users', async ({
-    page,
-    backend,
-  }) => {
+  test('chips send nothing, a tooltip per bar, nameless top users', async ({ page, backend }) => {
     await openAdmin(page, backend, '/admin-ai-stats');
     const screen = topPage(page);
     await expect(screen.getByText('Использование за 7 дней')).toBeVisible();

@@ -32,6 +32,9 @@ import {
 } from './admin_consultation_record';
 import { AdminConsultationsScreenState } from './admin_consultations_screen_state';
 
+/** Destructive actions in the darker red that passes AA on cards in both themes. */
+const DANGER = { color: 'admin.dangerText', borderColor: 'admin.dangerText' } as const;
+
 export function AdminConsultationsScreen({ consultationId }: { consultationId: number | null }) {
   const navigator = useNavigator();
   const state = useScreenState(() => new AdminConsultationsScreenState(consultationId, navigator));
@@ -55,7 +58,7 @@ export function AdminConsultationsScreen({ consultationId }: { consultationId: n
         </DialogContent>
         <DialogActions>
           <Button onClick={() => state.cancelDelete()}>Нет</Button>
-          <Button color="error" onClick={() => void state.confirmDelete()}>
+          <Button sx={DANGER} onClick={() => void state.confirmDelete()}>
             Удалить
           </Button>
         </DialogActions>
@@ -232,7 +235,12 @@ function ConsultationCard({ c, state }: { c: AdminConsultation; state: AdminCons
       variant="outlined"
       data-testid={`consultation-${c.id}`}
       data-highlighted={highlighted ? 'true' : undefined}
-      sx={{ p: 1.5, bgcolor: highlighted ? 'admin.tealSoft' : undefined }}
+      sx={{
+        p: 1.5,
+        bgcolor: highlighted ? 'admin.tealSoft' : undefined,
+        // On the tinted ground the teal of the buttons takes its darker text shade.
+        '& .MuiButton-colorPrimary:not(.MuiButton-contained)': highlighted ? { color: 'admin.tealText' } : {},
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         <Typography sx={{ fontWeight: 800 }}>#{c.id}</Typography>
@@ -298,7 +306,7 @@ function ConsultationCard({ c, state }: { c: AdminConsultation; state: AdminCons
                   key={a}
                   size="small"
                   variant="outlined"
-                  color="warning"
+                  sx={DANGER}
                   onClick={() => state.openReject(c.id)}
                 >
                   Отказать
@@ -340,13 +348,7 @@ function ConsultationCard({ c, state }: { c: AdminConsultation; state: AdminCons
               );
             case 'delete':
               return (
-                <Button
-                  key={a}
-                  size="small"
-                  variant="text"
-                  color="error"
-                  onClick={() => state.askDelete(c.id)}
-                >
+                <Button key={a} size="small" variant="text" sx={DANGER} onClick={() => state.askDelete(c.id)}>
                   Удалить
                 </Button>
               );
@@ -383,7 +385,7 @@ function RejectDialog({ state }: { state: AdminConsultationsScreenState }) {
           Отмена
         </Button>
         <Button
-          color="error"
+          sx={DANGER}
           disabled={d?.busy}
           startIcon={
             d?.busy ? <CircularProgress size={14} color="inherit" aria-label="Отправка" /> : undefined

@@ -33,6 +33,11 @@ export function AdminNotifyScreen() {
           helperText={state.userIdError ?? undefined}
           onChange={(e) => state.setUserId(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          sx={{
+            '& .MuiFormHelperText-root.Mui-error, & .MuiInputLabel-root.Mui-error': {
+              color: 'admin.dangerText',
+            },
+          }}
         />
         <Button
           variant="contained"

@@ -242,7 +242,7 @@ function CancelDialogs({ state }: { state: AdminOrdersScreenState }) {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => state.askReason()}>Нет</Button>
-          <Button color="error" onClick={() => state.cancelWithoutReason()}>
+          <Button sx={{ color: 'admin.dangerText' }} onClick={() => state.cancelWithoutReason()}>
             Да
           </Button>
         </DialogActions>
@@ -269,7 +269,7 @@ function CancelDialogs({ state }: { state: AdminOrdersScreenState }) {
             Отмена
           </Button>
           <Button
-            color="error"
+            sx={{ color: 'admin.dangerText' }}
             disabled={reason?.busy}
             startIcon={
               reason?.busy ? <CircularProgress size={14} color="inherit" aria-label="Отправка" /> : undefined

@@ -76,13 +76,18 @@ export function NewsEditorSheet({ state }: { state: AdminHomeScreenState }) {
             helperText={editor.linkError ?? undefined}
             onChange={(e) => state.editNews({ link: e.target.value })}
             slotProps={{ htmlInput: { inputMode: 'url' } }}
+            sx={{
+              '& .MuiFormHelperText-root.Mui-error, & .MuiInputLabel-root.Mui-error': {
+                color: 'admin.dangerText',
+              },
+            }}
           />
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
             <Button variant="outlined" onClick={() => void state.pickNewsImage()}>
               Загрузить изображение
             </Button>
             {editor.imageUrl !== '' && (
-              <Button color="error" onClick={() => state.editNews({ imageUrl: '' })}>
+              <Button sx={{ color: 'admin.dangerText' }} onClick={() => state.editNews({ imageUrl: '' })}>
                 Убрать изображение
               </Button>
             )}

@@ -41,7 +41,7 @@ export const adminTokens = defineTokens({
   light: {
     ...home,
     teal: 0xff078278,
-    tealText: 0xff06766d,
+    tealText: 0xff05564f,
     tealSoft: 'rgba(7, 130, 120, 0.14)',
     tealBorder: 'rgba(7, 130, 120, 0.45)',
     goldSoft: 'rgba(223, 186, 107, 0.2)',
