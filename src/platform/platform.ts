@@ -1,8 +1,10 @@
 import { type AppLifecycle, FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
+import { BrowserBridgeSocketPort, type BridgeSocketPort, FakeBridgeSocketPort } from './bridge_socket';
 import { type Clipboard, FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
 import { type DocumentPicker, FakeDocumentPicker, WebDocumentPicker } from './document_picker';
 import { FakePackageInfo, NativePackageInfo, type PackageInfoSource, WebPackageInfo } from './device_info';
 import { DeferredPdfOutput, FakePdfOutput, type PdfOutput } from './pdf_output';
+import { FakePartnerHttp, FetchPartnerHttp, NativePartnerHttp, type PartnerHttp } from './partner_http';
 import { FakePhotoPicker, NativePhotoPicker, type PhotoPicker, WebPhotoPicker } from './photo_picker';
 import {
   CapacitorPreferencesStore,
@@ -49,6 +51,8 @@ export interface Facilities {
   webView: WebViewPort;
   pdfOutput: PdfOutput;
   vpnKit: VpnKit;
+  bridgeSocket: BridgeSocketPort;
+  partnerHttp: PartnerHttp;
 }
 
 export interface FakeFacilities extends Facilities {
@@ -66,6 +70,8 @@ export interface FakeFacilities extends Facilities {
   webView: FakeWebViewPort;
   pdfOutput: FakePdfOutput;
   vpnKit: SimulatedVpnKit;
+  bridgeSocket: FakeBridgeSocketPort;
+  partnerHttp: FakePartnerHttp;
 }
 
 /**
@@ -97,6 +103,8 @@ function realFacilities(): Facilities {
     webView: native ? new NativeWebViewPort() : new WebWebViewPort(),
     pdfOutput: new DeferredPdfOutput(native),
     vpnKit: native ? new NativeVpnKit() : webVpnKit(),
+    bridgeSocket: new BrowserBridgeSocketPort(),
+    partnerHttp: native ? new NativePartnerHttp() : new FetchPartnerHttp(),
   };
 }
 
@@ -133,6 +141,8 @@ export const Platform = {
       webView: new FakeWebViewPort(),
       pdfOutput: new FakePdfOutput(),
       vpnKit: new SimulatedVpnKit(),
+      bridgeSocket: new FakeBridgeSocketPort(),
+      partnerHttp: new FakePartnerHttp(),
     };
     current = { ...fakes, ...overrides };
     return fakes;

@@ -1,6 +1,7 @@
 import { accountTokens } from './account';
 import { appTokens } from './app';
 import { authTokens, splashTokens } from './auth';
+import { bridgeTokens } from './bridge';
 import { goalTokens } from './goal';
 import { diaryTokens } from './diary';
 import { homeTokens } from './home';
@@ -22,6 +23,7 @@ export const AREA_TOKENS = {
   diary: diaryTokens,
   home: homeTokens,
   vpn: vpnTokens,
+  bridge: bridgeTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
