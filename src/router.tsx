@@ -14,6 +14,7 @@ const Notifications = lazyScreen(() => import('./features/account/notifications_
 const SocialLinks = lazyScreen(() => import('./features/account/social_links_screen'));
 const HeartsHistory = lazyScreen(() => import('./features/account/hearts_history_screen'));
 const GoalRecommendation = lazyScreen(() => import('./features/goal/iherb_goal_recommendation_screen'));
+const MarrowdockChat = lazyScreen(() => import('./features/bridge/admin_marrowdock_chat_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -45,7 +46,7 @@ export const routes: RouteDef[] = [
   { path: '/admin-orders', build: placeholder('/admin-orders') },
   { path: '/admin-notify', build: placeholder('/admin-notify') },
   { path: '/admin-ai-stats', build: placeholder('/admin-ai-stats') },
-  { path: '/admin-marrowdock-chat', build: placeholder('/admin-marrowdock-chat') },
+  { path: '/admin-marrowdock-chat', build: () => <MarrowdockChat.Component /> },
   { path: '/consultations', build: placeholder('/consultations') },
   { path: '/admin-consultations', build: placeholder('/admin-consultations') },
   { path: '/consultation-chat', build: placeholder('/consultation-chat') },

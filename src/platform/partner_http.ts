@@ -12,7 +12,8 @@ export interface PartnerFilePart {
   data: Blob;
 }
 
-export type PartnerHttpBody = { kind: 'text'; text: string } | { kind: 'multipart'; parts: PartnerFilePart[] };
+export type PartnerHttpBody =
+  { kind: 'text'; text: string } | { kind: 'multipart'; parts: PartnerFilePart[] };
 
 export interface PartnerHttpRequest {
   url: string;
@@ -89,7 +90,7 @@ export class FetchPartnerHttp implements PartnerHttp {
         out[k.toLowerCase()] = v;
       });
       return { status: res.status, headers: out, body: bytes };
-    } catch (e) {
+    } catch {
       if (timedOut) throw new PartnerHttpError(PARTNER_TIMEOUT_TEXT, true);
       throw new PartnerHttpError(PARTNER_NETWORK_TEXT);
     } finally {

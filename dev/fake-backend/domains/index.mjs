@@ -5,10 +5,12 @@ import { register } from '../kit.mjs';
 import { account } from './account.mjs';
 import { app } from './app.mjs';
 import { auth } from './auth.mjs';
+import { bridge } from './bridge.mjs';
 import { goal } from './goal.mjs';
 import { hearts } from './hearts.mjs';
 import { home } from './home.mjs';
 import { notifications } from './notifications.mjs';
+import { partnerPanel } from './partner_panel.mjs';
 import { planSettings } from './plan_settings.mjs';
 import { social } from './social.mjs';
 import { vpn } from './vpn.mjs';
@@ -24,4 +26,6 @@ export const DOMAINS = [
   register(app),
   register(home),
   register(vpn),
+  register(bridge),
+  register(partnerPanel),
 ];

@@ -12,14 +12,7 @@ import {
   type MetalkEndpoints,
   metalkOrigin,
 } from './bridge_config';
-import {
-  decodeJson,
-  encodeJson,
-  floatNumber,
-  isObject,
-  type JsonObject,
-  valueText,
-} from './bridge_json';
+import { decodeJson, encodeJson, floatNumber, isObject, type JsonObject, valueText } from './bridge_json';
 import {
   applyStoredSettings,
   type BridgeAttachment,
@@ -270,7 +263,9 @@ export class AdminMarrowdockChatScreenState extends ScreenState {
   }
 
   private _eventsText(): string {
-    return JSON.stringify(this._events.map((e) => ({ type: e.type, time: e.time, text: e.text, mid: e.mid })));
+    return JSON.stringify(
+      this._events.map((e) => ({ type: e.type, time: e.time, text: e.text, mid: e.mid })),
+    );
   }
 
   _saveEvents(): Promise<void> {
@@ -343,7 +338,8 @@ export class AdminMarrowdockChatScreenState extends ScreenState {
     const t = text.trim();
     if (t === '' || this.disposed) return;
     this._rawFrames.push(`[${localIso(new Date())}][${tag}] ${maskSecrets(t)}`);
-    if (this._rawFrames.length > MAX_RAW_LINES) this._rawFrames.splice(0, this._rawFrames.length - MAX_RAW_LINES);
+    if (this._rawFrames.length > MAX_RAW_LINES)
+      this._rawFrames.splice(0, this._rawFrames.length - MAX_RAW_LINES);
     this.notifyListeners();
     this._writer.save(RAW_KEY, () => JSON.stringify(this._rawFrames));
   }
@@ -898,7 +894,8 @@ export class AdminMarrowdockChatScreenState extends ScreenState {
       if (data.id !== undefined && data.id !== null) return data;
       if (Array.isArray(data.results)) {
         for (const el of data.results) {
-          if (isObject(el) && isObject(el.data) && el.data.id !== undefined && el.data.id !== null) return el.data;
+          if (isObject(el) && isObject(el.data) && el.data.id !== undefined && el.data.id !== null)
+            return el.data;
         }
       }
       return null;
@@ -913,6 +910,28 @@ export class AdminMarrowdockChatScreenState extends ScreenState {
   }
 
   // ---- Screen, sheet and dialogs ----
+
+  /** The composer's send button. */
+  send(): Promise<void> {
+    return this._sendToOperator();
+  }
+
+  /** The composer's attach button. */
+  attach(): Promise<void> {
+    return this._pickAndUploadAttachments();
+  }
+
+  selectTab(index: number): void {
+    this._handleTabChanged(index);
+  }
+
+  get rawLogText(): string {
+    return this._rawLogText();
+  }
+
+  get apiLogText(): string {
+    return this._apiLogText();
+  }
 
   setMessage(text: string): void {
     this._messageController = text;

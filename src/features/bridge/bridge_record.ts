@@ -1,5 +1,10 @@
 import { encodeJson, isObject, type JsonObject, valueText } from './bridge_json';
-import { normalizeIncomingMessageId, normalizeOperatorId, normalizeOperatorName, parseInt64 } from './bridge_rules';
+import {
+  normalizeIncomingMessageId,
+  normalizeOperatorId,
+  normalizeOperatorName,
+  parseInt64,
+} from './bridge_rules';
 
 export const SETTINGS_KEY = 'marrowdock_chat_bridge_v1';
 export const EVENTS_KEY = 'marrowdock_chat_bridge_events_v1';

@@ -130,7 +130,8 @@ function numberText(value: unknown): string | null {
     const lex = value.value;
     return canonicalNumber(lex, !/[.eE]/.test(lex));
   }
-  if (typeof value === 'number') return Number.isFinite(value) ? canonicalNumber(String(value), false) : String(value);
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? canonicalNumber(String(value), false) : String(value);
   if (typeof value === 'bigint') return value.toString();
   return null;
 }

@@ -102,7 +102,13 @@ export function walk<R>(rule: WalkRule<R>, value: unknown, depth = 0): R {
 const OPERATOR_CAP = 8;
 const TEXT_KEYS = ['text', 'message', 'body', 'content'];
 /** Actions whose text keys carry what a person wrote. */
-const MESSAGE_ACTIONS = new Set(['addtohistory', 'incomingmessage', 'newmessage', 'message', 'outgoingmessage']);
+const MESSAGE_ACTIONS = new Set([
+  'addtohistory',
+  'incomingmessage',
+  'newmessage',
+  'message',
+  'outgoingmessage',
+]);
 
 /**
  * A message's own text never names the operator: what a visitor or operator writes under a
@@ -188,7 +194,9 @@ function ajaxData(o: LoweredObject): Record<string, unknown> | null {
 const isOnline = (v: unknown) => v === true || valueText(v) === '1';
 
 const sendApiSearch = idSearch((o) => firstValidId(o, SEND_API_KEYS));
-const transportSearch = idSearch((o) => (TRANSPORT_ACTIONS.has(o.action) ? firstValidId(o, TRANSPORT_KEYS) : null));
+const transportSearch = idSearch((o) =>
+  TRANSPORT_ACTIONS.has(o.action) ? firstValidId(o, TRANSPORT_KEYS) : null,
+);
 const ajaxPayloadSearch = idSearch((o) => {
   const data = ajaxData(o);
   if (!data) return null;
@@ -297,7 +305,8 @@ const readableRule: WalkRule<string[]> = {
       return carriers(o, (v) => walk(readableRule, v, depth + 1), joinLists, [] as string[]);
     }
     const own: string[] = [];
-    const skipText = o.get('action') !== undefined && o.get('action') !== null && !CHAT_KEYS.some((k) => o.has(k));
+    const skipText =
+      o.get('action') !== undefined && o.get('action') !== null && !CHAT_KEYS.some((k) => o.has(k));
     for (const k of READABLE_KEYS) {
       if (k === 'text' && skipText) continue;
       const v = o.get(k);
