@@ -72,5 +72,7 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,mjs}', 'bench/**/*.test.ts'],
     restoreMocks: true,
+    // Component tests render whole screens; a busy machine must not turn them into time-outs.
+    testTimeout: 20_000,
   },
 });

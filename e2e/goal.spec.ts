@@ -149,6 +149,14 @@ test('history: a row opens on top; "Отмена" keeps it; a confirmed swipe de
   await expect(rows()).toHaveCount(8);
 
   const swipe = async (index: number) => {
+    // A row that slid back after an earlier swipe must be in place before the next one starts.
+    await expect
+      .poll(() =>
+        rows()
+          .nth(index)
+          .evaluate((el) => getComputedStyle(el.firstElementChild?.lastElementChild as Element).transform),
+      )
+      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
     const box = await rows().nth(index).boundingBox();
     if (!box) throw new Error('row not laid out');
     const y = box.y + box.height / 2;

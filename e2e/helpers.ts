@@ -11,8 +11,8 @@ export function currentPath(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
-export async function expectPath(page: Page, path: string): Promise<void> {
-  await expect.poll(() => currentPath(page), { timeout: 10_000 }).toBe(path);
+export async function expectPath(page: Page, path: string, timeout = 10_000): Promise<void> {
+  await expect.poll(() => currentPath(page), { timeout }).toBe(path);
 }
 
 export async function loginViaUi(page: Page, account: { login: string; password: string }): Promise<void> {

@@ -66,10 +66,18 @@ test('a badge changed on the backend shows after the next poll; the chat entry c
   await openHome(page);
   const chat = menuEntry(page, 'Личный чат');
   await expect(chat.getByTestId('menu-badge')).toHaveText('+2');
-  await backend.control('home-counters', { login: 'demo', chat_unread: 7, orders: 6 });
+  await backend.control('home-counters', { login: 'demo', chat_unread: 7 });
+  // A new order on the backend: the count changes only after a return.
+  const token = await backend.login(USER);
+  const created = await fetch(`${backend.url}/public/api/orders`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ source_link: 'https://example.com/item', comment: 'ещё', attachments: [] }),
+  });
+  expect(created.status).toBe(200);
   await expect(chat.getByTestId('menu-badge')).toHaveText('+7', { timeout: 15_000 });
   // Statistics load only on opening and after a return.
-  await expect(topPage(page).getByText('Заказы').locator('..')).toContainText('3');
+  await expect(topPage(page).getByText('Заказы').locator('..')).toContainText('13');
   await backend.control('home-counters', { login: 'demo', chat_unread: 0 });
   const ordersBefore = (await backend.requests('api/orders')).length;
   await chat.click();
@@ -78,7 +86,7 @@ test('a badge changed on the backend shows after the next poll; the chat entry c
   await expectPath(page, '/home');
   await expect(menuEntry(page, 'Личный чат').getByTestId('menu-badge')).toHaveCount(0);
   await expect.poll(async () => (await backend.requests('api/orders')).length).toBe(ordersBefore + 1);
-  await expect(topPage(page).getByText('Заказы').locator('..')).toContainText('6');
+  await expect(topPage(page).getByText('Заказы').locator('..')).toContainText('14');
 });
 
 test('the badge chain keeps polling under a pushed page and stops at logout', async ({ page, backend }) => {

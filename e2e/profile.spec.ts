@@ -11,7 +11,8 @@ const PNG_2X2 = Buffer.from(
 async function openProfile(page: Page, account: { login: string; password: string }, home: string) {
   await loginViaUi(page, account);
   await expectPath(page, home);
-  await topPage(page).getByRole('banner').getByRole('button', { name: 'Профиль' }).click();
+  // The home hub has it in its header; the admin home among its buttons.
+  await topPage(page).getByRole('button', { name: 'Профиль' }).first().click();
   await expectPath(page, '/profile');
   await expect(topPage(page).getByRole('heading', { name: 'Профиль' })).toBeVisible();
 }

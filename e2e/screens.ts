@@ -1,6 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import type { Backend } from './fixtures';
+import { NEWEST_DEMO_RECOMMENDATION, seedTracker } from './goal_support';
 import { ADMIN, expectPath, topPage, USER, withSavedSession } from './helpers';
+import { MATERIALS_SCREENS } from './materials_screens';
 
 /** One screen (or one state of a screen) that the app can show, and how to get there. */
 export interface Screen {
@@ -172,7 +174,201 @@ export const SCREENS: Screen[] = [
         await expect(topPage(p).getByLabel('Telegram URL')).toBeVisible();
       }),
   },
+  {
+    name: 'orders',
+    open: (page, backend) =>
+      openOrdersAt(page, backend, '/orders?order_id=111', async (p) => {
+        await expect(topPage(p).locator('[data-order-id="112"] img')).toHaveCount(2);
+        await setOrderPhotos(p);
+      }),
+  },
+  {
+    name: 'orders_cards',
+    open: (page, backend) =>
+      openOrdersAt(page, backend, '/orders?order_id=111', async (p) => {
+        const card = topPage(p).locator('[data-order-id="111"]');
+        await card.scrollIntoViewIfNeeded();
+        await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+        await expect(topPage(p).locator('[data-order-id="112"] img').first()).toBeVisible();
+      }),
+  },
+  {
+    name: 'orders_cancelled',
+    open: (page, backend) =>
+      openSignedIn(page, backend, USER, '/orders', async (p) => {
+        const card = topPage(p).locator('[data-order-id="106"]');
+        await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+        await expect(topPage(p).locator('[data-order-id="104"]')).toBeVisible();
+      }),
+  },
+  {
+    name: 'orders_empty',
+    async open(page, backend) {
+      await backend.fault({ path: 'api/orders', mode: 'status', status: 200, body: { orders: [] } });
+      await openSignedIn(page, backend, USER, '/orders', async (p) => {
+        await expect(topPage(p).getByText('Пока нет заказов. Создайте первый заказ выше.')).toBeVisible();
+      });
+    },
+  },
+  {
+    name: 'orders_link_sheet',
+    async open(page, backend) {
+      // An order whose link is a page of this server, so the sheet has something to show.
+      const token = await backend.login(USER);
+      const res = await fetch(`${backend.url}/public/api/orders`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ source_link: `${backend.url}/lk/`, comment: '', attachments: [] }),
+      });
+      expect(res.status).toBe(200);
+      await openSignedIn(page, backend, USER, '/orders', async (p) => {
+        await topPage(p)
+          .getByRole('button', { name: `${backend.url}/lk/` })
+          .click();
+        const sheet = p.getByRole('dialog', { name: 'Просмотр ссылки' });
+        await expect(
+          sheet.frameLocator('iframe').getByRole('heading', { name: 'Мои посылки' }),
+        ).toBeVisible();
+      });
+    },
+  },
+  {
+    name: 'orders_photo_viewer',
+    open: (page, backend) =>
+      openSignedIn(page, backend, USER, '/orders', async (p) => {
+        await topPage(p)
+          .locator('[data-order-id="112"]')
+          .getByRole('button', { name: 'Открыть фото' })
+          .first()
+          .click();
+        await expect(p.getByRole('dialog').getByRole('img', { name: 'Фото' })).toBeVisible();
+      }),
+  },
+  {
+    name: 'orders_cancel_dialog',
+    open: (page, backend) =>
+      openSignedIn(page, backend, USER, '/orders', async (p) => {
+        await topPage(p).locator('[data-order-id="112"]').getByRole('button', { name: 'Отменить' }).click();
+        await expect(p.getByRole('dialog', { name: 'Отменить заказ?' })).toBeVisible();
+      }),
+  },
+  {
+    name: 'tracking',
+    open: (page, backend) =>
+      openSignedIn(page, backend, USER, '/tracking', async (p) => {
+        await expect(
+          topPage(p).frameLocator('iframe[data-web-view]').getByRole('heading', { name: 'Мои посылки' }),
+        ).toBeVisible();
+      }),
+  },
+  {
+    name: 'store',
+    open: (page, backend) =>
+      openSignedIn(page, backend, USER, '/iherb-browser', async (p) => {
+        await expect(topPage(p).getByRole('heading', { name: 'iHerb: витамины и добавки' })).toBeVisible();
+      }),
+  },
+  {
+    name: 'store_error',
+    async open(page, backend) {
+      // The store never answers; the browser's clock is moved past the 18 s wait.
+      await page.clock.install();
+      await backend.fault({ path: 'dev-store', mode: 'hang', times: 1 });
+      await openSignedIn(page, backend, USER, '/iherb-browser', async (p) => {
+        await expect(topPage(p).getByRole('heading', { name: 'iHerb' })).toBeVisible();
+        await expect.poll(async () => (await backend.requests('dev-store')).length).toBe(1);
+        await p.clock.fastForward(18_000);
+        await expect(topPage(p).getByText('Превышено время ожидания — сайт недоступен')).toBeVisible();
+      });
+    },
+  },
+  {
+    name: 'goal_tracker_filled',
+    async open(page, backend) {
+      await seedTracker(page, NEWEST_DEMO_RECOMMENDATION, fourteenDayTracker(new Date()));
+      await withSavedSession(page, backend, USER);
+      await page.goto(`/iherb-goal-recommendation?recommendation_id=${NEWEST_DEMO_RECOMMENDATION}`);
+      await expect(topPage(page).getByText('Ревизия 14 дня', { exact: true })).toBeVisible({
+        timeout: 20_000,
+      });
+    },
+  },
+  {
+    name: 'cart_form',
+    open: (page, backend) =>
+      openSignedIn(page, backend, USER, '/iherb-cart-analysis', async (p) => {
+        await expect(topPage(p).getByTestId('cart-history-row')).toHaveCount(8);
+        await expect(topPage(p).getByText('Лимиты разборов корзины')).toBeVisible();
+      }),
+  },
+  {
+    name: 'cart_report',
+    async open(page, backend) {
+      await withSavedSession(page, backend, USER);
+      await page.goto('/iherb-cart-analysis?analysis_id=11');
+      await expect(topPage(page).getByTestId('cart-report')).toBeVisible({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'cart_item_sheet',
+    async open(page, backend) {
+      await withSavedSession(page, backend, USER);
+      await page.goto('/iherb-cart-analysis?analysis_id=11');
+      await topPage(page).getByRole('button', { name: 'Статус: оставить. Подробнее' }).first().click();
+      await expect(page.getByTestId('cart-item-sheet')).toBeVisible();
+    },
+  },
+  ...MATERIALS_SCREENS,
 ];
+
+/** The orders screen at an address with a query (pointing at one order). */
+async function openOrdersAt(
+  page: Page,
+  backend: Backend,
+  address: string,
+  ready: (page: Page) => Promise<void>,
+): Promise<void> {
+  await withSavedSession(page, backend, USER);
+  await page.goto(address);
+  await expectPath(page, '/orders');
+  await ready(page);
+}
+
+/** Picks two photos for the new order, so the form shows its thumbnails. */
+async function setOrderPhotos(page: Page): Promise<void> {
+  const png = (rgb: string) =>
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><rect width="120" height="120" fill="${rgb}"/></svg>`,
+    );
+  const chooser = page.waitForEvent('filechooser');
+  await topPage(page)
+    .getByRole('button', { name: /^Фото \(/ })
+    .click();
+  await (await chooser).setFiles([
+    { name: 'a.svg', mimeType: 'image/svg+xml', buffer: png('#0f766e') },
+    { name: 'b.svg', mimeType: 'image/svg+xml', buffer: png('#f59e0b') },
+  ]);
+  await expect(topPage(page).getByTestId('picked-photo')).toHaveCount(2);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+}
+
+/** A tracker that started 13 days ago with every day filled in: today is day 14. */
+function fourteenDayTracker(now: Date) {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 13);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return {
+    started_at: `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}T00:00:00.000`,
+    entries: Array.from({ length: 14 }, (_, i) => ({
+      day: i + 1,
+      date: `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}T21:00:00.000`,
+      sleep: 2,
+      energy: 3,
+      gut: 4,
+      mood: 4,
+    })),
+    plan_done: { '14': { morning: true } },
+  };
+}
 
 /** Waits until every animation that ends has ended (endless ones, such as the splash, run on). */
 export async function settle(page: Page): Promise<void> {

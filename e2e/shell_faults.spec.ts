@@ -151,10 +151,8 @@ test('after the backend forgets the session, the next request shows the login', 
   await page.goto('/home');
   await expect(topPage(page).getByRole('heading', { name: 'Ключевые разделы' })).toBeVisible();
   await backend.reset();
-  await topPage(page)
-    .getByRole('button', { name: /^Баланс: / })
-    .click();
-  await expectPath(page, '/login');
+  // The home's next badge poll carries the forgotten token.
+  await expectPath(page, '/login', 20_000);
   await expect(page.getByRole('button', { name: 'Войти в клуб' })).toBeVisible();
 });
 

@@ -13,8 +13,15 @@ const Profile = lazyScreen(() => import('./features/account/profile_screen'));
 const Notifications = lazyScreen(() => import('./features/account/notifications_screen'));
 const SocialLinks = lazyScreen(() => import('./features/account/social_links_screen'));
 const HeartsHistory = lazyScreen(() => import('./features/account/hearts_history_screen'));
+const Orders = lazyScreen(() => import('./features/orders/orders_screen'));
+const Tracking = lazyScreen(() => import('./features/orders/tracking_webview_screen'));
+const IherbBrowser = lazyScreen(() => import('./features/store/iherb_browser_screen'));
 const GoalRecommendation = lazyScreen(() => import('./features/goal/iherb_goal_recommendation_screen'));
 const MarrowdockChat = lazyScreen(() => import('./features/bridge/admin_marrowdock_chat_screen'));
+const CartAnalysis = lazyScreen(() => import('./features/cart/iherb_cart_analysis_screen'));
+const MaterialsFeed = lazyScreen(() => import('./features/materials/materials_feed_screen'));
+const MaterialPost = lazyScreen(() => import('./features/materials/material_post_screen'));
+const Faq = lazyScreen(() => import('./features/faq/faq_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -34,8 +41,17 @@ export const routes: RouteDef[] = [
   { path: '/register', build: () => <Register.Component /> },
   { path: '/home', build: () => <Home.Component /> },
   { path: '/admin', build: () => <AdminHome.Component /> },
-  { path: '/tracking', build: placeholder('/tracking') },
-  { path: '/orders', build: placeholder('/orders') },
+  { path: '/tracking', build: () => <Tracking.Component /> },
+  {
+    path: '/orders',
+    build: (q) => (
+      <Orders.Component
+        orderId={Query.int(q, 'order_id')}
+        prefillLink={Query.text(q, 'prefill_link')}
+        prefillComment={Query.text(q, 'prefill_comment')}
+      />
+    ),
+  },
   { path: '/chat', build: placeholder('/chat') },
   { path: '/admin-users', build: placeholder('/admin-users') },
   { path: '/profile', build: () => <Profile.Component /> },
@@ -50,11 +66,20 @@ export const routes: RouteDef[] = [
   { path: '/consultations', build: placeholder('/consultations') },
   { path: '/admin-consultations', build: placeholder('/admin-consultations') },
   { path: '/consultation-chat', build: placeholder('/consultation-chat') },
-  { path: '/materials', build: placeholder('/materials') },
-  { path: '/materials-admin', build: placeholder('/materials-admin') },
-  { path: '/materials/post', build: placeholder('/materials/post') },
+  { path: '/materials', build: () => <MaterialsFeed.Component adminMode={false} /> },
+  { path: '/materials-admin', build: () => <MaterialsFeed.Component adminMode={true} /> },
+  {
+    path: '/materials/post',
+    build: (q) => {
+      const id = Query.int(q, 'post_id') ?? 0;
+      return id >= 1 ? <MaterialPost.Component postId={id} /> : <MaterialsFeed.Component adminMode={false} />;
+    },
+  },
   { path: '/social-links', build: () => <SocialLinks.Component adminMode={false} /> },
-  { path: '/iherb-cart-analysis', build: placeholder('/iherb-cart-analysis') },
+  {
+    path: '/iherb-cart-analysis',
+    build: (q) => <CartAnalysis.Component analysisId={Query.int(q, 'analysis_id')} />,
+  },
   {
     path: '/iherb-goal-recommendation',
     build: (q) => <GoalRecommendation.Component recommendationId={Query.int(q, 'recommendation_id')} />,
@@ -63,9 +88,9 @@ export const routes: RouteDef[] = [
   { path: '/admin-social-links', build: () => <SocialLinks.Component adminMode={true} /> },
   { path: '/symptom-tracker', build: placeholder('/symptom-tracker') },
   { path: '/health-passport', build: placeholder('/health-passport') },
-  { path: '/faq', build: placeholder('/faq') },
+  { path: '/faq', build: () => <Faq.Component /> },
   { path: '/hearts-history', build: () => <HeartsHistory.Component /> },
-  { path: '/iherb-browser', build: placeholder('/iherb-browser') },
+  { path: '/iherb-browser', build: (q) => <IherbBrowser.Component path={Query.text(q, 'path')} /> },
 ];
 
 export function findRoute(path: string): RouteDef | null {

@@ -17,4 +17,7 @@ interface ImportMetaEnv {
   readonly VITE_METALK_TALK_ID?: string;
   readonly VITE_METALK_OPERATOR_ID?: string;
   readonly VITE_METALK_INSTANCE_ID?: string;
+  readonly VITE_STORE_ROOT?: string;
+  readonly VITE_STORE_DOMAIN?: string;
+  readonly VITE_STORE_CDN_DOMAIN?: string;
 }

@@ -21,8 +21,8 @@ export class FileReply {
   /**
    * @param {string} contentType
    * @param {Buffer} data
-   * @param {Record<string, string | string[]>} [headers]
-   * @param {number} [status]
+   * @param {Record<string, string>} [headers]
+   * @param {number} [status] site pages may answer 404 with a page of their own
    */
   constructor(contentType, data, headers = {}, status = 200) {
     this.contentType = contentType;
@@ -106,6 +106,34 @@ export class FileReply {
  * @property {(ctx: SeedContext) => S | Promise<S>} seed
  * @property {Route<S>[]} routes
  * @property {Record<string, (state: S, body: unknown, backend: BackendState) => void>} [controls] `backend`: every domain's state, for a control that sets up another area's data
+ * @property {SitePage<S>[]} [pages]
+ */
+
+/**
+ * What a site page's handler gets.
+ * @template S
+ * @typedef {object} PageRequest
+ * @property {S} state
+ * @property {BackendState} backend
+ * @property {string} path the address's path, decoded as sent
+ * @property {Record<string, string>} query
+ * @property {string} origin `http://<host>`, as the caller addressed this server
+ */
+
+/**
+ * A page of the site outside the API (a stand-in of one of the service's web pages), served without
+ * a session at `path`, or at every path below it when `path` ends in "/*". Requests are logged and
+ * faults apply, as for the API.
+ * @template S
+ * @typedef {object} SitePage
+ * @property {string} path
+ * @property {(req: PageRequest<S>) => FileReply} handler
+ */
+
+/**
+ * @typedef {object} BoundPage
+ * @property {string} path
+ * @property {(backend: BackendState, req: Omit<PageRequest<unknown>, 'state' | 'backend'>) => FileReply} run
  */
 
 /** All domains' states of one seeding. */
@@ -145,6 +173,7 @@ export class BackendState {
  * @property {(backend: BackendState, ctx: Omit<SeedContext, 'backend'>) => Promise<void>} seedInto
  * @property {BoundRoute[]} routes
  * @property {Record<string, (backend: BackendState, body: unknown) => void>} controls
+ * @property {BoundPage[]} pages
  */
 
 /**
@@ -175,6 +204,10 @@ export function register(domain) {
         if (!req.user) throw new Error(`${route.path}: a session route was called without a user`);
         return route.handler({ ...req, user: req.user, state, backend });
       },
+    })),
+    pages: (domain.pages ?? []).map((page) => ({
+      path: page.path,
+      run: (backend, req) => page.handler({ ...req, state: backend.of(domain), backend }),
     })),
     controls: Object.fromEntries(
       Object.entries(domain.controls ?? {}).map(([name, action]) => [

@@ -106,6 +106,18 @@ export const ROUTES = (() => {
   return kept;
 })();
 
+/** The site pages of every domain (stand-ins of the service's web pages). */
+const PAGES = DOMAINS.flatMap((d) => d.pages);
+
+/** @param {string} rawPath */
+function pageAt(rawPath) {
+  return (
+    PAGES.find((p) =>
+      p.path.endsWith('/*') ? rawPath.startsWith(p.path.slice(0, -1)) : rawPath === p.path,
+    ) ?? null
+  );
+}
+
 class BodyTooLarge extends Error {}
 class OverBudget extends Error {}
 /** The client went away before its request was complete: nothing to answer, nothing to report. */
@@ -735,6 +747,43 @@ export async function startServer({
   /**
    * @param {Req} req
    * @param {Res} res
+   * @param {import('./kit.mjs').BoundPage} page
+   * @param {string} rawPath
+   * @param {string} rawQuery
+   */
+  async function sitePage(req, res, page, rawPath, rawQuery) {
+    const logPath = normalizeApiPath(rawPath);
+    const query = Object.fromEntries(new URLSearchParams(rawQuery));
+    requestLog.add({
+      method: req.method ?? '',
+      path: logPath,
+      query: loggedQuery(query),
+      headers: loggedHeaders(req.headers),
+      body: null,
+    });
+    const fault = takeFault(logPath);
+    if (fault && (await applyFault(fault, req, res))) return;
+    let reply;
+    try {
+      reply = page.run(backend, { path: rawPath, query, origin: publicBase(req).replace(/\/public$/, '') });
+    } catch (err) {
+      if (!(err instanceof HttpError)) throw err;
+      sendJson(res, err.status, { message: err.message });
+      return;
+    }
+    res.writeHead(reply.status, {
+      'Content-Type': reply.contentType,
+      'Content-Length': reply.data.length,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      ...reply.headers,
+    });
+    res.end(req.method === 'HEAD' ? undefined : reply.data);
+  }
+
+  /**
+   * @param {Req} req
+   * @param {Res} res
    */
   async function handle(req, res) {
     const started = Date.now();
@@ -756,6 +805,11 @@ export async function startServer({
         );
       }
       await api(req, res, rawPath.slice('/public/'.length), rawQuery);
+      return;
+    }
+    const page = pageAt(rawPath);
+    if (page && (req.method === 'GET' || req.method === 'HEAD')) {
+      await sitePage(req, res, page, rawPath, rawQuery);
       return;
     }
     if (dist) {

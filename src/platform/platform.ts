@@ -2,6 +2,8 @@ import { type AppLifecycle, FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycl
 import { BrowserBridgeSocketPort, type BridgeSocketPort, FakeBridgeSocketPort } from './bridge_socket';
 import { type Clipboard, FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
 import { type DocumentPicker, FakeDocumentPicker, WebDocumentPicker } from './document_picker';
+import { FakeKeyboardInsets, type KeyboardInsets, NativeKeyboardInsets, WebKeyboardInsets } from './keyboard';
+import { FakeMediaCache, type MediaCache, NativeMediaCache, WebMediaCache } from './media_cache';
 import { FakePackageInfo, NativePackageInfo, type PackageInfoSource, WebPackageInfo } from './device_info';
 import { DeferredPdfOutput, FakePdfOutput, type PdfOutput } from './pdf_output';
 import { FakePartnerHttp, FetchPartnerHttp, NativePartnerHttp, type PartnerHttp } from './partner_http';
@@ -35,6 +37,7 @@ import { FakeSystemUi, NativeSystemUi, type SystemUi, WebSystemUi } from './syst
 import { FakeUrlLauncher, NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
 import { FakeWebViewPort, NativeWebViewPort, type WebViewPort, WebWebViewPort } from './web_view';
 import { NativeVpnKit, SimulatedVpnKit, type VpnKit, WebVpnKit } from './vpn_kit';
+import { FakeVideoPlayer, HtmlVideoPlayer, type VideoPlayer } from './video_player';
 
 export interface Facilities {
   preferences: PreferencesStore;
@@ -53,6 +56,9 @@ export interface Facilities {
   vpnKit: VpnKit;
   bridgeSocket: BridgeSocketPort;
   partnerHttp: PartnerHttp;
+  mediaCache: MediaCache;
+  videoPlayer: VideoPlayer;
+  keyboard: KeyboardInsets;
 }
 
 export interface FakeFacilities extends Facilities {
@@ -72,6 +78,9 @@ export interface FakeFacilities extends Facilities {
   vpnKit: SimulatedVpnKit;
   bridgeSocket: FakeBridgeSocketPort;
   partnerHttp: FakePartnerHttp;
+  mediaCache: FakeMediaCache;
+  videoPlayer: FakeVideoPlayer;
+  keyboard: FakeKeyboardInsets;
 }
 
 /**
@@ -105,6 +114,9 @@ function realFacilities(): Facilities {
     vpnKit: native ? new NativeVpnKit() : webVpnKit(),
     bridgeSocket: new BrowserBridgeSocketPort(),
     partnerHttp: native ? new NativePartnerHttp() : new FetchPartnerHttp(),
+    mediaCache: native ? new NativeMediaCache() : new WebMediaCache(),
+    videoPlayer: new HtmlVideoPlayer(),
+    keyboard: native ? new NativeKeyboardInsets() : new WebKeyboardInsets(),
   };
 }
 
@@ -143,6 +155,9 @@ export const Platform = {
       vpnKit: new SimulatedVpnKit(),
       bridgeSocket: new FakeBridgeSocketPort(),
       partnerHttp: new FakePartnerHttp(),
+      mediaCache: new FakeMediaCache(),
+      videoPlayer: new FakeVideoPlayer(),
+      keyboard: new FakeKeyboardInsets(),
     };
     current = { ...fakes, ...overrides };
     return fakes;

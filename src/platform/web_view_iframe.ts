@@ -128,6 +128,8 @@ export class IframeWebView implements WebView {
     // Pages expect the browser's white canvas, also under the app's dark theme.
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
     frame.setAttribute('data-web-view', this.kind);
+    // Assistive technology names a frame by its title: the host's label, else a plain one.
+    frame.title = host.getAttribute('aria-label') || 'Веб-страница';
     frame.addEventListener('load', () => this.onFrameLoad());
     this.frame = frame;
     if (this.shown) {

@@ -144,6 +144,8 @@ export function wrapText(text: string, maxWidth: number, measure: (s: string) =>
 interface Fonts {
   regular: PDFFont;
   bold: PDFFont;
+  /** The text's width at the size, from cached glyph advances. */
+  width(font: PDFFont, text: string, size: number): number;
   /** Characters the fonts cannot draw (emoji and the like) are left out rather than drawn as boxes. */
   clean(text: string): string;
 }
@@ -182,6 +184,57 @@ class Layout {
   }
 }
 
+/**
+ * Text is set glyph by glyph, without OpenType substitutions: pdf-lib draws each glyph at its
+ * own advance anyway (no kerning), ligatures would break copying and searching the text, and
+ * shaping every line made long documents several times slower than short ones.
+ */
+const PLAIN_GLYPHS: Record<string, boolean> = Object.fromEntries(
+  [
+    'liga',
+    'clig',
+    'calt',
+    'rlig',
+    'ccmp',
+    'locl',
+    'mark',
+    'mkmk',
+    'kern',
+    'frac',
+    'numr',
+    'dnom',
+    'rclt',
+    'curs',
+  ].map((f) => [f, false]),
+);
+
+interface FontFace {
+  unitsPerEm: number;
+  hasGlyphForCodePoint(codePoint: number): boolean;
+  glyphForCodePoint(codePoint: number): { advanceWidth: number };
+}
+
+/**
+ * Widths as the sum of the glyphs' advances, each looked up once: pdf-lib's own measure shapes
+ * the whole text on every call, which made long documents many times slower than short ones.
+ */
+function advanceMeasure(face: FontFace): (text: string, size: number) => number {
+  const advances = new Map<number, number>();
+  return (text, size) => {
+    let units = 0;
+    for (const ch of text) {
+      const cp = ch.codePointAt(0) ?? 0;
+      let a = advances.get(cp);
+      if (a === undefined) {
+        a = face.glyphForCodePoint(cp).advanceWidth;
+        advances.set(cp, a);
+      }
+      units += a;
+    }
+    return (units * size) / face.unitsPerEm;
+  };
+}
+
 /** Builds a PDF from blocks with a small flow layout: wrapped paragraphs, page breaks, gaps. */
 export async function buildPdfDocument(
   blocks: readonly PdfBlock[],
@@ -196,14 +249,16 @@ export async function buildPdfDocument(
   doc.registerFontkit(fontkit as Parameters<PDFDocument['registerFontkit']>[0]);
   if (options.title) doc.setTitle(options.title);
   const fontFiles = options.fonts ?? (await loadPdfFonts());
-  const regular = await doc.embedFont(fontFiles.regular, { subset: true });
-  const bold = await doc.embedFont(fontFiles.bold, { subset: true });
-  const glyphs = (fontkit as { create(b: Uint8Array): { hasGlyphForCodePoint(c: number): boolean } }).create(
-    fontFiles.regular,
-  );
+  const regular = await doc.embedFont(fontFiles.regular, { subset: true, features: { ...PLAIN_GLYPHS } });
+  const bold = await doc.embedFont(fontFiles.bold, { subset: true, features: { ...PLAIN_GLYPHS } });
+  const faces = fontkit as { create(b: Uint8Array): FontFace };
+  const glyphs = faces.create(fontFiles.regular);
+  const measureRegular = advanceMeasure(glyphs);
+  const measureBold = advanceMeasure(faces.create(fontFiles.bold));
   const fonts: Fonts = {
     regular,
     bold,
+    width: (font, text, size) => (font === bold ? measureBold : measureRegular)(text, size),
     clean: (text) =>
       [...text]
         .filter((ch) => {
@@ -233,10 +288,9 @@ export async function buildPdfDocument(
     const x0 = layout.margin + (o.x ?? 0);
     const width = o.width ?? layout.width - (o.x ?? 0);
     const lineHeight = size * lineFactor;
-    for (const line of wrapText(fonts.clean(text), width, (s) => font.widthOfTextAtSize(s, size))) {
+    for (const line of wrapText(fonts.clean(text), width, (s) => fonts.width(font, s, size))) {
       layout.room(lineHeight);
-      const lineWidth = font.widthOfTextAtSize(line, size);
-      const x = o.align === 'center' ? x0 + (width - lineWidth) / 2 : x0;
+      const x = o.align === 'center' ? x0 + (width - fonts.width(font, line, size)) / 2 : x0;
       layout.y -= lineHeight;
       if (line !== '') {
         const g = o.grey ?? 0;
@@ -268,7 +322,7 @@ export async function buildPdfDocument(
       case 'bullets': {
         const size = block.size ?? bodySize;
         const marker = fonts.clean(block.marker ?? '•');
-        const indent = fonts.regular.widthOfTextAtSize(`${marker} `, size);
+        const indent = fonts.width(fonts.regular, `${marker} `, size);
         for (const item of block.items) {
           layout.room(size * lineFactor);
           layout.page.drawText(marker, {
@@ -359,7 +413,7 @@ export async function buildPdfDocument(
     const font = o.bold ? fonts.bold : fonts.regular;
     const pad = 4;
     const lines = wrapText(fonts.clean(text), Math.max(1, o.width - 2 * pad), (s) =>
-      font.widthOfTextAtSize(s, o.size),
+      fonts.width(font, s, o.size),
     );
     return { lines, lineHeight: o.size * lineFactor, font, size: o.size };
   }

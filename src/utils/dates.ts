@@ -59,3 +59,30 @@ export function formatLocalIso(date: Date): string {
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
 }
+
+/** The local midnight that starts the date's day. */
+export function startOfLocalDay(date: Date): Date {
+  const d = new Date(date.getTime());
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
+function dayNumber(date: Date): number {
+  const d = new Date(Date.UTC(2000, 0, 1));
+  d.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+  return Math.round(d.getTime() / 86_400_000);
+}
+
+/**
+ * Calendar days from the local date of `from` to the local date of `to` (negative when `to` is
+ * earlier). Dates are counted, not 24-hour spans: across a daylight-saving change a day is 23 or
+ * 25 hours long and still counts one.
+ */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  return dayNumber(to) - dayNumber(from);
+}
+
+/** Local date and time as "2026-12-21 09:05:00.000". */
+export function formatLocalDateTimeMs(date: Date): string {
+  return formatLocalIso(date).replace('T', ' ');
+}

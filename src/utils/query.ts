@@ -56,3 +56,11 @@ export const Query = {
     return Query.text(params, key) === '1';
   },
 };
+
+/**
+ * A query component as URI component encoding writes it, with a blank as "+": letters, digits and
+ * - _ . ! ~ * ' ( ) stay as they are (URLSearchParams would escape the last five too).
+ */
+export function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}

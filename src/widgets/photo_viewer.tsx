@@ -63,11 +63,12 @@ export function PhotoViewer({ src, onClose, alt = 'Фото' }: PhotoViewerProps
       onClose={onClose}
       fullWidth
       maxWidth="md"
-      aria-label={alt}
       slotProps={{
         transition: { onExited: () => setShown(null) },
         backdrop: { sx: { bgcolor: (t) => alpha(t.palette.common.black, 0.88) } },
+        // The paper carries the dialog role, so it carries the name.
         paper: {
+          'aria-label': alt,
           sx: {
             m: 1.5,
             width: 'calc(100% - 24px)',

@@ -6,6 +6,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type TouchEvent as ReactTouchEvent,
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -25,6 +26,8 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   /** Styles of the scrolling container (it fills its parent by default). */
   sx?: SxProps<Theme>;
+  /** Receives the scrolling element (a virtualised list inside scrolls with it). */
+  scrollRef?: (element: HTMLDivElement | null) => void;
 }
 
 type Phase = 'idle' | 'pending' | 'pulling' | 'ignored';
@@ -33,8 +36,15 @@ type Phase = 'idle' | 'pending' | 'pulling' | 'ignored';
  * A scrolling container that refreshes when pulled down from its top, by touch or by mouse drag,
  * with a spinner that follows the pull and keeps turning while the refresh runs.
  */
-export function PullToRefresh({ children, onRefresh, sx }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ children, onRefresh, sx, scrollRef }: PullToRefreshProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      scrollRef?.(el);
+    },
+    [scrollRef],
+  );
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [animated, setAnimated] = useState(false);
@@ -151,7 +161,7 @@ export function PullToRefresh({ children, onRefresh, sx }: PullToRefreshProps) {
   const progress = Math.min(1, pull / PULL_TRIGGER);
   return (
     <Box
-      ref={scroller}
+      ref={setScroller}
       // A scrolling region must be reachable from the keyboard even when nothing in it is focusable.
       tabIndex={0}
       onTouchStart={onTouchStart}

@@ -88,7 +88,17 @@ function _card(dark: boolean, children: ReactNode) {
   );
 }
 
+/**
+ * Text shades of the accents where the accent itself fails AA contrast as text on its pale box
+ * (darker in the light theme, lighter in the dark one); fills and borders keep the accent.
+ */
+const VALUE_TEXT: Record<'light' | 'dark', Record<number, number>> = {
+  light: { [ADMIN_ACCENT]: 0xff7a4fcf, [0xff388e3c]: 0xff2e7d32 },
+  dark: { [ADMIN_ACCENT]: 0xffb894f0 },
+};
+
 function _statBox(stat: QuotaStat, dark: boolean) {
+  const valueColor = VALUE_TEXT[dark ? 'dark' : 'light'][stat.accent] ?? stat.accent;
   return (
     <Box
       sx={{
@@ -113,14 +123,14 @@ function _statBox(stat: QuotaStat, dark: boolean) {
           mt: '4px',
           fontSize: 10,
           lineHeight: 1.2,
-          color: dark ? 'rgba(255, 255, 255, 0.38)' : '#9E9E9E',
+          color: dark ? 'rgba(255, 255, 255, 0.6)' : '#6B6B6B',
         }}
       >
         {stat.label}
       </Box>
       <Box
         component="span"
-        sx={{ mt: '2px', fontSize: 15, lineHeight: 1.2, fontWeight: 700, color: argb(stat.accent) }}
+        sx={{ mt: '2px', fontSize: 15, lineHeight: 1.2, fontWeight: 700, color: argb(valueColor) }}
       >
         {stat.value}
       </Box>

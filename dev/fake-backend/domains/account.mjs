@@ -77,7 +77,7 @@ async function changePassword({ state, user, body }) {
  * The picture kind by its first bytes: the app sends every file as application/octet-stream.
  * @param {Buffer} data
  */
-function imageKind(data) {
+export function imageKind(data) {
   const starts = (/** @type {number[]} */ ...bytes) => bytes.every((b, i) => data[i] === b);
   if (starts(0xff, 0xd8, 0xff)) return { ext: 'jpg', contentType: 'image/jpeg' };
   if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { ext: 'png', contentType: 'image/png' };

@@ -6,11 +6,14 @@ import { account } from './account.mjs';
 import { app } from './app.mjs';
 import { auth } from './auth.mjs';
 import { bridge } from './bridge.mjs';
+import { cart } from './cart.mjs';
 import { goal } from './goal.mjs';
 import { hearts } from './hearts.mjs';
 import { home } from './home.mjs';
 import { notifications } from './notifications.mjs';
 import { partnerPanel } from './partner_panel.mjs';
+import { orders } from './orders.mjs';
+import { materials } from './materials.mjs';
 import { planSettings } from './plan_settings.mjs';
 import { social } from './social.mjs';
 import { vpn } from './vpn.mjs';
@@ -23,9 +26,12 @@ export const DOMAINS = [
   register(social),
   register(planSettings),
   register(goal),
+  register(cart),
+  register(materials),
   register(app),
   register(home),
   register(vpn),
   register(bridge),
   register(partnerPanel),
+  register(orders),
 ];

@@ -121,6 +121,9 @@ export interface GoalRecommendationResult {
   expectedDynamics: string[];
   splitPairs: InteractionPair[];
   togetherPairs: InteractionPair[];
+  /** How many elements the pair lists hold, objects or not (the scheme PDF heads a non-empty list). */
+  splitPairsCount: number;
+  togetherPairsCount: number;
   ctaMessage: string;
   consultSoftCta: string;
   autoCorrectionSummary: string;
@@ -184,6 +187,8 @@ export function readGoalRecommendationResult(json: JsonObject): GoalRecommendati
     expectedDynamics: goalTextList(json.expected_dynamics),
     splitPairs: readPairs(detector.split_pairs),
     togetherPairs: readPairs(detector.together_pairs),
+    splitPairsCount: Array.isArray(detector.split_pairs) ? detector.split_pairs.length : 0,
+    togetherPairsCount: Array.isArray(detector.together_pairs) ? detector.together_pairs.length : 0,
     ctaMessage: goalText(objectOf(json.cta).message),
     consultSoftCta: goalText(json.consult_soft_cta),
     autoCorrectionSummary: goalText(auto.summary),

@@ -1,4 +1,5 @@
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,8 +12,11 @@ import { QuotaCardWidget } from '../../widgets/quota_card';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { GoalHistoryBlock } from './goal_history_block';
 import { GoalQuestionnaire } from './goal_questionnaire_view';
-import { type GoalResultActions, GoalResultView } from './goal_result_view';
+import { mustHaveItems, optionalItems } from './goal_record';
+import { type GoalResultActions, type GoalResultSlots, GoalResultView } from './goal_result_view';
 import { DeleteConfirmDialog, GoalSheetHost } from './goal_sheets';
+import { DailyChecklistCard, ExpectedDynamicsChart, TodayPlanBanner } from './goal_today_plan';
+import { RevisionCard, TrackerCard } from './goal_tracker_cards';
 import { RedLine } from './goal_widgets';
 import { IherbGoalRecommendationScreenState } from './iherb_goal_recommendation_screen_state';
 
@@ -54,6 +58,57 @@ export function IherbGoalRecommendationScreen({ recommendationId }: { recommenda
     [state],
   );
   const { result, viewMode } = state;
+  const slots: GoalResultSlots | undefined = result
+    ? {
+        checklist: (
+          <>
+            <DailyChecklistCard result={result} showQuickHelp={state.showQuickHelp} />
+            <TodayPlanBanner
+              record={state.tracker}
+              result={result}
+              now={new Date()}
+              onMark={(day, slot, done) => void state.setPlanSlotDone(day, slot, done)}
+              showQuickHelp={state.showQuickHelp}
+            />
+          </>
+        ),
+        tracker: (
+          <TrackerCard
+            record={state.tracker}
+            scores={state.trackerScores}
+            notice={state.trackerNotice}
+            summary={result.autoCorrectionSummary}
+            actions={result.autoCorrectionActions}
+            canAutoCorrect={state.canAutoCorrect}
+            onScore={state.setTrackerScore}
+            onSave={() => void state.saveTrackerToday()}
+            onAutoCorrect={() => void state.runAutoCorrection()}
+            showQuickHelp={state.showQuickHelp}
+          />
+        ),
+        revision: (
+          <RevisionCard
+            record={state.tracker}
+            mustHave={mustHaveItems(result)}
+            optional={optionalItems(result)}
+            actions={result.autoCorrectionActions}
+            showQuickHelp={state.showQuickHelp}
+          />
+        ),
+        dynamicsChart: <ExpectedDynamicsChart itemCount={result.expectedDynamics.length} />,
+        pdfButton: (
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<PictureAsPdf />}
+            onClick={() => void state.exportSchemePdf()}
+            sx={{ mt: 1.5 }}
+          >
+            PDF-отчет "Моя схема"
+          </Button>
+        ),
+      }
+    : undefined;
   return (
     <ScreenScaffold title="Подбор добавок под цель">
       <Box sx={{ p: 2 }}>
@@ -93,6 +148,7 @@ export function IherbGoalRecommendationScreen({ recommendationId }: { recommenda
             goals={state.choices.goals}
             history={state.history}
             actions={actions}
+            slots={slots}
           />
         )}
       </Box>

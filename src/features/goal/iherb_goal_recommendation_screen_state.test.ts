@@ -12,6 +12,8 @@ import {
   NO_RESULT_TEXT,
   REFUSAL_DEVICE,
   REFUSAL_OTHER,
+  TRACKER_NO_ID,
+  TRACKER_NOTICE_AUTO,
 } from './iherb_goal_recommendation_screen_state';
 
 const ANALYZE = 'api/iherb/goal-recommendation/analyze';
@@ -323,5 +325,128 @@ describe('hand-offs and links', () => {
     s.state.openStoreLink(' https://ru.iherb.com/pr/1 ');
     await flush();
     expect(fakes.urlLauncher.opened).toEqual(['https://ru.iherb.com/pr/1']);
+  });
+});
+
+describe('the tracker', () => {
+  const trackerKeyOf = (id: number) => `iherb_goal_tracker_v1_${id}`;
+  const stored = (id: number) =>
+    JSON.parse(fakes.preferences.values.get(trackerKeyOf(id)) ?? 'null') as JsonObject;
+  const fourteenDays = {
+    started_at: '2026-03-01T00:00:00.000',
+    entries: Array.from({ length: 14 }, (_, i) => ({ day: i + 1, sleep: 2, energy: 3, gut: 4, mood: 5 })),
+    plan_done: {},
+  };
+
+  async function opened(id = 12, record?: JsonObject) {
+    if (record) fakes.preferences.values.set(trackerKeyOf(id), JSON.stringify(record));
+    const s = setup({ [`GET ${ONE}`]: { result: { summary: {} }, goal: 'sleep' } }, id);
+    s.state.start();
+    await vi.waitFor(() => expect(s.state.currentRecommendationId).toBe(id));
+    await flush(10);
+    return s;
+  }
+
+  it('without an id the save shows its snack bar for 4 s and nothing is stored; marks do nothing', async () => {
+    const snacks: Array<[string, number | undefined]> = [];
+    const s = setup();
+    const state = new IherbGoalRecommendationScreenState(null, s.auth, {} as Navigation, (t, ms) =>
+      snacks.push([t, ms]),
+    );
+    state.start();
+    await state.saveTrackerToday();
+    await state.setPlanSlotDone(1, 'morning', true);
+    expect(snacks).toEqual([[TRACKER_NO_ID, 4000]]);
+    expect([...fakes.preferences.values.keys()].some((k) => k.startsWith('iherb_goal_tracker'))).toBe(false);
+  });
+
+  it('a save and two quick ticks all end up stored and shown; the scores survive the save', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 3, 9, 30));
+    try {
+      const s = await opened(12, { started_at: '2026-03-01T08:00:00', entries: [], plan_done: {} });
+      s.state.setTrackerScore('sleep', 5);
+      s.state.setTrackerScore('mood', 1);
+      await Promise.all([
+        s.state.saveTrackerToday(),
+        s.state.setPlanSlotDone(3, 'morning', true),
+        s.state.setPlanSlotDone(3, 'evening', true),
+      ]);
+      const r = stored(12);
+      expect(r.started_at).toBe('2026-03-01T00:00:00.000');
+      expect(r.entries).toEqual([
+        {
+          day: 3,
+          date: expect.stringMatching(/^2026-03-03T09:30:0\d\.\d{3}$/),
+          sleep: 5,
+          energy: 3,
+          gut: 3,
+          mood: 1,
+        },
+      ]);
+      expect(r.plan_done).toEqual({ '3': { morning: true, evening: true } });
+      expect(s.state.tracker).toEqual(r);
+      expect(s.state.trackerNotice).toBe('День 3 сохранен');
+      expect(s.state.trackerScores).toEqual({ sleep: 5, energy: 3, gut: 3, mood: 1 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a failing store keeps the record the screen has and shows nothing', async () => {
+    const s = await opened(12, fourteenDays);
+    fakes.preferences.failWith = new Error('disk full');
+    await s.state.saveTrackerToday();
+    await s.state.setPlanSlotDone(5, 'day', true);
+    expect(s.state.tracker).toEqual(fourteenDays);
+    expect(s.state.trackerNotice).toBeNull();
+    expect(s.snacks).toEqual([]);
+  });
+
+  it('the correction waits for 14 days, never runs twice at once, sends the summary and starts a new tracker', async () => {
+    const s = await opened(12, { ...fourteenDays, entries: fourteenDays.entries.slice(1) });
+    expect(s.state.canAutoCorrect).toBe(false);
+    await s.state.runAutoCorrection();
+    expect(s.api.callsTo(ANALYZE)).toHaveLength(0);
+
+    const t = await opened(13, fourteenDays);
+    t.state.setTrackerScore('gut', 1);
+    expect(t.state.canAutoCorrect).toBe(true);
+    t.api.hold(`POST ${ANALYZE}`);
+    const run = t.state.runAutoCorrection();
+    expect(t.state.canAutoCorrect).toBe(false);
+    await t.state.runAutoCorrection();
+    await flush();
+    expect(t.api.callsTo(ANALYZE)).toHaveLength(1);
+    t.api.release(`POST ${ANALYZE}`, { recommendation_id: 40, result: { summary: {} } });
+    await run;
+    const answers = t.api.callsTo(ANALYZE)[0].body?.answers as JsonObject;
+    expect(answers.progress_tracker).toEqual({
+      days_tracked: 14,
+      scores: { sleep: 2, energy: 3, gut: 4, mood: 5 },
+    });
+    expect(answers.auto_correction).toBe(true);
+    expect(t.state.trackerNotice).toBe(TRACKER_NOTICE_AUTO);
+    expect(t.state.currentRecommendationId).toBe(40);
+    expect(t.state.tracker).toMatchObject({ entries: [], plan_done: {} });
+    expect(t.state.trackerScores.gut).toBe(1);
+    expect(stored(13)).toEqual(fourteenDays);
+  });
+});
+
+describe('the scheme PDF', () => {
+  it('hands the built document to the print port as "Document"; a failure shows a snack bar', async () => {
+    const s = setup({ [`GET ${ONE}`]: { result: { summary: { short_text: 'Итог' } }, goal: 'sleep' } }, 3);
+    const built = vi.spyOn(await import('./goal_scheme_pdf'), 'buildSchemePdf');
+    built.mockResolvedValue(new Uint8Array([37, 80, 68, 70]));
+    s.state.start();
+    await vi.waitFor(() => expect(s.state.result).not.toBeNull());
+    await s.state.exportSchemePdf();
+    expect(fakes.pdfOutput.printed).toEqual([
+      { bytes: new Uint8Array([37, 80, 68, 70]), jobName: 'Document' },
+    ]);
+    fakes.pdfOutput.error = new Error('Принтер недоступен');
+    await s.state.exportSchemePdf();
+    expect(s.snacks).toEqual(['Не удалось подготовить PDF: Принтер недоступен']);
   });
 });

@@ -33,13 +33,18 @@ import {
   readRecommendationId,
 } from './goal_record';
 import { analyzeErrorText, consultationHandoffAddress, orderHandoffAddress } from './goal_result_rules';
+import { buildSchemePdf } from './goal_scheme_pdf';
 import {
-  readTrackerText,
+  type ScoreKey,
+  type SlotKey,
   type TrackerScores,
   trackerAverages,
   trackerDaysTracked,
-  trackerKey,
+  trackerReadyForAutoCorrection,
+  withPlanMark,
+  withSavedDay,
 } from './goal_tracker';
+import { TrackerWriter } from './goal_tracker_writer';
 
 export const GOAL_DEVICE_ID_KEY = 'iherb_goal_reco_device_id_v1';
 export const ANALYZE_TIMEOUT_MS = 75_000;
@@ -52,6 +57,8 @@ export const REFUSAL_OTHER = 'Вы выбрали "Другое" — добав�
 export const NO_RESULT_TEXT =
   'Сервер не прислал результат подбора. Если он сохранился, он появится в истории подборов.';
 export const TRACKER_NOTICE_AUTO = 'Авто-коррекция выполнена по вашему трекеру.';
+export const TRACKER_NO_ID = 'Сначала выполните подбор, затем можно вести трекер.';
+export const PDF_JOB_NAME = 'Document';
 
 /** One text input of the questionnaire: typing notifies only the field that shows it. */
 export class TextValue extends ChangeNotifier {
@@ -91,6 +98,7 @@ export class IherbGoalRecommendationScreenState extends ScreenState {
   private _confirmAnswer: ((yes: boolean) => void) | null = null;
   /** Ids being deleted: a reload that ends meanwhile does not bring their rows back. */
   private readonly _deleting = new Set<number>();
+  private readonly _trackerWriter = new TrackerWriter(() => prefs());
 
   constructor(
     readonly recommendationId: number | null,
@@ -231,15 +239,79 @@ export class IherbGoalRecommendationScreenState extends ScreenState {
   // Tracker
 
   async _loadTracker(id: number): Promise<void> {
-    let text: string | null;
-    try {
-      text = await prefs().get(trackerKey(id));
-    } catch {
+    const record = await this._trackerWriter.load(id);
+    // A failing store keeps the record the screen has; a late load of another id changes nothing.
+    if (!this.mounted || record === null || this.currentRecommendationId !== id) return;
+    this.tracker = record;
+    this.notifyListeners();
+  }
+
+  setTrackerScore = (key: ScoreKey, score: number): void => {
+    this.trackerScores = { ...this.trackerScores, [key]: score };
+    this.notifyListeners();
+  };
+
+  saveTrackerToday = (): Promise<void> => this._saveTrackerToday();
+
+  async _saveTrackerToday(): Promise<void> {
+    const id = this.currentRecommendationId;
+    if (id === null || id <= 0) {
+      this.showSnack(TRACKER_NO_ID, 4000);
       return;
     }
-    if (!this.mounted) return;
-    this.tracker = readTrackerText(text, new Date());
+    const scores = { ...this.trackerScores };
+    const saved = await this._trackerWriter.write(id, (record, now) => {
+      const next = withSavedDay(record, scores, now);
+      return { record: next.record, extra: next.day };
+    });
+    if (!this.mounted || saved === null) return;
+    if (this.currentRecommendationId === id) this.tracker = saved.record;
+    this.trackerNotice = `День ${saved.extra} сохранен`;
     this.notifyListeners();
+  }
+
+  /** Ready (14 filled days) and no paid request running. */
+  get canAutoCorrect(): boolean {
+    return trackerReadyForAutoCorrection(this.tracker) && !this.inFlight;
+  }
+
+  runAutoCorrection = (): Promise<void> => this._runAutoCorrection();
+
+  async _runAutoCorrection(): Promise<void> {
+    if (!trackerReadyForAutoCorrection(this.tracker)) return;
+    await this._runAnalyze({ autoCorrection: true });
+  }
+
+  setPlanSlotDone = (day: number, slot: SlotKey, done: boolean): Promise<void> =>
+    this._setPlanSlotDone(day, slot, done);
+
+  async _setPlanSlotDone(day: number, slot: SlotKey, done: boolean): Promise<void> {
+    const id = this.currentRecommendationId;
+    if (id === null || id <= 0) return;
+    const saved = await this._trackerWriter.write(id, (record) => ({
+      record: withPlanMark(record, day, slot, done),
+      extra: null,
+    }));
+    if (!this.mounted || saved === null || this.currentRecommendationId !== id) return;
+    this.tracker = saved.record;
+    this.notifyListeners();
+  }
+
+  // The scheme PDF
+
+  exportSchemePdf = (): Promise<void> => this._exportSchemePdf();
+
+  async _exportSchemePdf(): Promise<void> {
+    const result = this.result;
+    if (!result) return;
+    try {
+      const bytes = await buildSchemePdf(result, new Date());
+      await Platform.get().pdfOutput.print(bytes, PDF_JOB_NAME);
+    } catch (e) {
+      // Closing the print dialog is not a failure.
+      if (e instanceof Error && /cancel/i.test(e.message)) return;
+      if (this.mounted) this.showSnack(`Не удалось подготовить PDF: ${errorText(e)}`);
+    }
   }
 
   // The analyze request

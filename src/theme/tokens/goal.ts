@@ -45,6 +45,9 @@ function mode(
     /** The timeline's track and its marks not reached yet. */
     track: withOpacity(GREY, 0.25),
     markIdle: withOpacity(GREY, 0.5),
+    /** The expected-dynamics chart: its box and its axes. */
+    chartBg: withOpacity(TEAL, 0.07),
+    chartAxis: withOpacity(0xff95a5a6, 0.4),
     heroFrom: 0xff0a6f5c,
     heroTo: 0xff0b7c67,
     heroShadow: withOpacity(TEAL, dark ? 0.32 : 0.26),
@@ -68,7 +71,7 @@ export const goalTokens = defineTokens({
   ),
   dark: mode(
     {
-      teal: 0xff0f9b81,
+      teal: 0xff17ad90,
       greyBlue: 0xff708e9c,
       red: 0xffcf6a6a,
       amber: 0xffbe7d20,

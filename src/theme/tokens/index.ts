@@ -1,12 +1,17 @@
 import { accountTokens } from './account';
 import { appTokens } from './app';
+import { ordersTokens } from './orders';
+import { storeTokens } from './store';
 import { authTokens, splashTokens } from './auth';
 import { bridgeTokens } from './bridge';
+import { cartTokens } from './cart';
 import { goalTokens } from './goal';
 import { diaryTokens } from './diary';
 import { homeTokens } from './home';
 import { labTokens } from './lab';
 import { vpnTokens } from './vpn';
+import { materialsTokens } from './materials';
+import { faqTokens } from './faq';
 import { cssVarName, type ThemeMode, type TokenSet } from './define';
 
 /**
@@ -15,6 +20,8 @@ import { cssVarName, type ThemeMode, type TokenSet } from './define';
  */
 export const AREA_TOKENS = {
   app: appTokens,
+  orders: ordersTokens,
+  store: storeTokens,
   account: accountTokens,
   auth: authTokens,
   splash: splashTokens,
@@ -24,6 +31,9 @@ export const AREA_TOKENS = {
   home: homeTokens,
   vpn: vpnTokens,
   bridge: bridgeTokens,
+  cart: cartTokens,
+  materials: materialsTokens,
+  faq: faqTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
