@@ -95,7 +95,8 @@ test('two images, one on the second try, a chip removed, sent with the message',
     'files[]:third.png',
   ]);
   const chip = (name: string) => screen.locator('.MuiChip-root', { hasText: name });
-  // The snack bar stands over the composer until it goes.
+  // The snack bar stands over the composer until it goes (a pointer resting on it holds it).
+  await page.mouse.move(200, 300);
   await expect(page.getByText('Добавлено вложений: 3')).toBeHidden({ timeout: 8000 });
   await chip('second.png').locator('.MuiChip-deleteIcon').click();
   await expect(chip('second.png')).toHaveCount(0);
