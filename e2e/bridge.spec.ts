@@ -104,7 +104,10 @@ test('two images, one on the second try, a chip removed, sent with the message',
   await screen.getByRole('button', { name: 'Отправить' }).click();
   await expect(screen.getByText('Отправлено вложение (2)')).toBeVisible();
   const [body] = await sentBodies(partner);
-  expect((body.p.attachments as { filename: string }[]).map((a) => a.filename)).toEqual(['first.png', 'third.png']);
+  expect((body.p.attachments as { filename: string }[]).map((a) => a.filename)).toEqual([
+    'first.png',
+    'third.png',
+  ]);
 });
 
 test('a refused send and a missing operator show a snack bar and lose nothing', async ({
@@ -127,7 +130,9 @@ test('without an operator nothing is sent and the text stays', async ({ page, ba
   const screen = await openChat(page, backend);
   await expect(screen.getByText('Оператор: не определен')).toBeVisible();
   await send(page, 'Кому-нибудь');
-  await expect(page.getByText('Нет operatorId. Дождитесь назначения оператора или укажите вручную.')).toBeVisible();
+  await expect(
+    page.getByText('Нет operatorId. Дождитесь назначения оператора или укажите вручную.'),
+  ).toBeVisible();
   await expect(screen.getByLabel('Сообщение в поддержку Marrowdock')).toHaveValue('Кому-нибудь');
   expect((await partner.log()).api).toEqual([]);
 });
@@ -143,9 +148,9 @@ test('a saved client id reconnects with it; the settings keep it over a reload',
   await sheet.getByLabel('clientId (WS)').fill('Zz9ClientIdForTheTestsOnly000001');
   await sheet.getByRole('button', { name: 'Сохранить' }).click();
   await expect(sheet).toBeHidden();
-  await expect.poll(async () => (await partner.log()).connections.at(-1)?.query.clientId).toBe(
-    'Zz9ClientIdForTheTestsOnly000001',
-  );
+  await expect
+    .poll(async () => (await partner.log()).connections.at(-1)?.query.clientId)
+    .toBe('Zz9ClientIdForTheTestsOnly000001');
   await page.reload();
   await expect(topPage(page).getByText('Статус: Подключено')).toBeVisible();
   const log = await partner.log();
@@ -154,7 +159,11 @@ test('a saved client id reconnects with it; the settings keep it over a reload',
   expect(JSON.stringify(log.connections)).not.toMatch(/Bearer|auth_token/);
 });
 
-test('debug tabs with their badge, the raw log dialogs, copy and clear', async ({ page, backend, partner }) => {
+test('debug tabs with their badge, the raw log dialogs, copy and clear', async ({
+  page,
+  backend,
+  partner,
+}) => {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   const screen = await openChat(page, backend);
   await expect(screen.getByRole('tab')).toHaveCount(0);
@@ -200,7 +209,9 @@ test('a reload keeps the chat and the last message id; a drop, then connected ag
   await expect(again.getByText('Ваш заказ принят на склад')).toBeVisible();
   // The id past 2^53 keeps its digits on its way back to the service.
   await expect
-    .poll(async () => (await partner.log()).received.some((f) => f.includes('\\"lastMessageID\\":9007199254740995')))
+    .poll(async () =>
+      (await partner.log()).received.some((f) => f.includes('\\"lastMessageID\\":9007199254740995')),
+    )
     .toBe(true);
   const before = (await partner.log()).connections.length;
   await partner.drop();

@@ -51,7 +51,8 @@ export function AdminMarrowdockOverlay() {
     state.start();
     // The browser-test build opens the panel without the admin home, which lives in another area.
     if (import.meta.env.MODE === 'e2e') {
-      (globalThis as { __openPartnerPanel?: () => void }).__openPartnerPanel = () => providers.adminPanel.open();
+      (globalThis as { __openPartnerPanel?: () => void }).__openPartnerPanel = () =>
+        providers.adminPanel.open();
     }
   }, [state, providers.adminPanel]);
 

@@ -58,7 +58,10 @@ describe('partner panel', () => {
     expect(first.searchParams.get('app_token')).toBe('secret-token');
     panel.open();
     await nextFrame();
-    expect(view?.calls.slice(-2)).toEqual(['clearCache', expect.stringMatching(/^load .*app_token=secret-token&t=\d+$/)]);
+    expect(view?.calls.slice(-2)).toEqual([
+      'clearCache',
+      expect.stringMatching(/^load .*app_token=secret-token&t=\d+$/),
+    ]);
     panel.toggleMinimize();
     panel.maximize();
     await nextFrame();
