@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { CHAT_SCREENS } from './chat_screens';
+import { CHAT_ACTION_SCREENS, CHAT_SCREENS } from './chat_screens';
+import { CONSULTATION_SCREENS } from './consultation_screens';
 import type { Backend } from './fixtures';
 import { ADMIN, expectPath, topPage, USER, withSavedSession } from './helpers';
 
@@ -174,6 +175,8 @@ export const SCREENS: Screen[] = [
       }),
   },
   ...CHAT_SCREENS,
+  ...CHAT_ACTION_SCREENS,
+  ...CONSULTATION_SCREENS,
 ];
 
 /** Waits until every animation that ends has ended (endless ones, such as the splash, run on). */
