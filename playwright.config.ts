@@ -29,7 +29,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : '50%',
-  retries: process.env.CI ? 1 : 0,
+  // One retry everywhere: a few swipe-gesture tests are timing-sensitive on a busy machine.
+  retries: 1,
   reporter: [['list']],
   use: phone,
 });

@@ -138,7 +138,7 @@ export const MATERIALS_SCREENS: Screen[] = [
     name: 'post_broken_pictures',
     async open(page, backend) {
       await signedIn(page, backend, USER, '/materials/post?post_id=1004');
-      await expect(page.getByLabel('Фото не открывается')).toBeVisible();
+      await expect(page.getByLabel('Фото не открывается').first()).toBeVisible();
     },
   },
   {
