@@ -152,5 +152,7 @@ test('an administrator bans a comment author; comments off disables the composer
 
 test('a missing post says so', async ({ page }) => {
   await openAs(page, USER, '/materials/post?post_id=99999');
-  await expect(page.getByText('Пост не найден', { exact: true })).toBeVisible();
+  await expect(
+    page.locator('[data-route]:not([aria-hidden="true"])').getByText('Пост не найден', { exact: true }),
+  ).toBeVisible();
 });
