@@ -7,7 +7,7 @@ const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 
 export interface Fault {
   path: string;
-  mode: 'delay' | 'reset' | 'status' | 'empty' | 'hang';
+  mode: 'delay' | 'reset' | 'status' | 'empty' | 'hang' | 'reset-after';
   delayMs?: number;
   status?: number;
   body?: unknown;

@@ -245,7 +245,7 @@ test('the lab card opens the newest report; without reports it opens upload mode
 }) => {
   await openHome(page);
   await topPage(page).getByTestId('labs-snapshot').click();
-  await expect.poll(() => page.url()).toContain('/labs-analysis?report_id=7');
+  await expect.poll(() => page.url()).toContain('/labs-analysis?report_id=1');
   await page.goBack();
   await topPage(page).getByRole('button', { name: 'Выйти' }).click();
   await backend.control('home-lab-history', { login: 'demo', reports: [] });

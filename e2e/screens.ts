@@ -3,6 +3,9 @@ import type { Backend } from './fixtures';
 import { NEWEST_DEMO_RECOMMENDATION, seedTracker } from './goal_support';
 import { ADMIN, expectPath, topPage, USER, withSavedSession } from './helpers';
 import { MATERIALS_SCREENS } from './materials_screens';
+import { LAB_SCREENS } from './lab_screens';
+import { CHAT_SCREENS } from './chat_screens';
+import { ADMIN_USERS_SCREENS } from './admin_users_screens';
 
 /** One screen (or one state of a screen) that the app can show, and how to get there. */
 export interface Screen {
@@ -319,6 +322,9 @@ export const SCREENS: Screen[] = [
     },
   },
   ...MATERIALS_SCREENS,
+  ...LAB_SCREENS,
+  ...CHAT_SCREENS,
+  ...ADMIN_USERS_SCREENS,
 ];
 
 /** The orders screen at an address with a query (pointing at one order). */

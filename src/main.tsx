@@ -14,6 +14,7 @@ import { ApiService } from './services/api_service';
 import { PushService } from './services/push_service';
 import { afterNextFrame } from './utils/frame';
 import { Log } from './utils/log';
+import { preloadSnackbarView } from './widgets/snackbar_host';
 import './theme/fonts';
 
 /** Runs apart from the UI: only logs what arrived; the system shows the notification. */
@@ -27,10 +28,10 @@ async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promis
 }
 
 /** After the first screen is interactive: an idle period where the browser has one, else a short delay. */
-function whenIdle(fn: () => void): void {
+function whenIdle(fn: () => void, timeoutMs = 4000): void {
   const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
-  if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 4000 });
-  else setTimeout(fn, 1500);
+  if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: timeoutMs });
+  else setTimeout(fn, Math.min(timeoutMs, 1500));
 }
 
 async function main(): Promise<void> {
@@ -68,6 +69,10 @@ async function main(): Promise<void> {
   await Promise.all([splash, login.catch(() => {})]);
   // Commit the splash before the session check can move the app on.
   flushSync(() => createRoot(root).render(<AppRoot providers={{ auth, settings, adminPanel, navigator }} />));
+
+  // The snack bar is not on the first screen; its code comes right after it, so a network lost
+  // later can still be told of.
+  whenIdle(() => void preloadSnackbarView(), 1000);
 
   void PushService.initRoutingOnly();
   // Started once the splash is on screen, so even an instant check shows it for a frame.

@@ -21,6 +21,13 @@ const CartAnalysis = lazyScreen(() => import('./features/cart/iherb_cart_analysi
 const MaterialsFeed = lazyScreen(() => import('./features/materials/materials_feed_screen'));
 const MaterialPost = lazyScreen(() => import('./features/materials/material_post_screen'));
 const Faq = lazyScreen(() => import('./features/faq/faq_screen'));
+const LabsAnalysis = lazyScreen(() => import('./features/lab/labs_analysis_screen'));
+const SymptomTracker = lazyScreen(() => import('./features/diary/symptom_tracker_screen'));
+const HealthPassport = lazyScreen(() => import('./features/passport/health_passport_screen'));
+const Chat = lazyScreen(() => import('./features/chat/chat_screen'));
+const Consultations = lazyScreen(() => import('./features/consultations/consultations_screen'));
+const ConsultationChat = lazyScreen(() => import('./features/consultations/consultation_chat_screen'));
+const AdminUsers = lazyScreen(() => import('./features/admin/users/admin_users_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -51,8 +58,13 @@ export const routes: RouteDef[] = [
       />
     ),
   },
-  { path: '/chat', build: placeholder('/chat') },
-  { path: '/admin-users', build: placeholder('/admin-users') },
+  { path: '/chat', build: (q) => <Chat.Component query={q} /> },
+  {
+    path: '/admin-users',
+    build: (q) => (
+      <AdminUsers.Component mode={Query.text(q, 'mode')?.toLowerCase() === 'chats' ? 'chats' : 'users'} />
+    ),
+  },
   { path: '/profile', build: () => <Profile.Component /> },
   {
     path: '/notifications',
@@ -62,9 +74,17 @@ export const routes: RouteDef[] = [
   { path: '/admin-notify', build: placeholder('/admin-notify') },
   { path: '/admin-ai-stats', build: placeholder('/admin-ai-stats') },
   { path: '/admin-marrowdock-chat', build: placeholder('/admin-marrowdock-chat') },
-  { path: '/consultations', build: placeholder('/consultations') },
+  { path: '/consultations', build: (q) => <Consultations.Component query={q} /> },
   { path: '/admin-consultations', build: placeholder('/admin-consultations') },
-  { path: '/consultation-chat', build: placeholder('/consultation-chat') },
+  {
+    path: '/consultation-chat',
+    build: (q) =>
+      (Query.int(q, 'consultation_id') ?? 0) > 0 ? (
+        <ConsultationChat.Component query={q} />
+      ) : (
+        <Consultations.Component query={new URLSearchParams()} />
+      ),
+  },
   { path: '/materials', build: () => <MaterialsFeed.Component adminMode={false} /> },
   { path: '/materials-admin', build: () => <MaterialsFeed.Component adminMode={true} /> },
   {
@@ -83,10 +103,10 @@ export const routes: RouteDef[] = [
     path: '/iherb-goal-recommendation',
     build: (q) => <GoalRecommendation.Component recommendationId={Query.int(q, 'recommendation_id')} />,
   },
-  { path: '/labs-analysis', build: placeholder('/labs-analysis') },
+  { path: '/labs-analysis', build: (q) => <LabsAnalysis.Component reportId={Query.int(q, 'report_id')} /> },
   { path: '/admin-social-links', build: () => <SocialLinks.Component adminMode={true} /> },
-  { path: '/symptom-tracker', build: placeholder('/symptom-tracker') },
-  { path: '/health-passport', build: placeholder('/health-passport') },
+  { path: '/symptom-tracker', build: () => <SymptomTracker.Component /> },
+  { path: '/health-passport', build: () => <HealthPassport.Component /> },
   { path: '/faq', build: () => <Faq.Component /> },
   { path: '/hearts-history', build: () => <HeartsHistory.Component /> },
   { path: '/iherb-browser', build: (q) => <IherbBrowser.Component path={Query.text(q, 'path')} /> },

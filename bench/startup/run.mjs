@@ -15,7 +15,7 @@ const REF_ROOT = join(HERE, 'reference');
 
 const TARGET_RATIO = 1.3;
 export { APP_OUT, CHROMIUM_ARGS, REF_OUT, VIEWPORT };
-const TARGET_APP_JS_KB = 150;
+const TARGET_APP_JS_KB = 120;
 const VIEWPORT = { width: 390, height: 844 };
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -178,7 +178,60 @@ export async function startAppServer() {
   const { startServer } = await import(pathToFileURL(serverFile).href);
   // Port 0: the server takes a free one and tells its address.
   const server = await startServer({ port: 0, distDir: APP_OUT, quiet: true });
-  return { url: new URL('/', server.url).href, close: () => server.close() };
+  const base = new URL('/', server.url).href;
+  const control = async (name, body = {}) => {
+    const res = await fetch(new URL(`/__control/${name}`, base), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Control-Token': server.controlToken },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${name}: HTTP ${res.status}`);
+  };
+  // A saved sign-in of the demo user, as a returning user's storage holds it.
+  const savedSession = async () => {
+    const res = await fetch(new URL('/public/api/auth/login', base), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ login: 'demo', password: 'demo123' }),
+    });
+    const token = (await res.json()).token;
+    if (typeof token !== 'string' || token === '') throw new Error('the demo login gave no token');
+    return { 'CapacitorStorage.auth_token': token };
+  };
+  return { url: base, control, savedSession, close: () => server.close() };
+}
+
+const IDLE_WINDOW_MS = 5000;
+
+/**
+ * Main-thread busy time of a page left alone: CDP Performance metrics' TaskDuration over
+ * IDLE_WINDOW_MS, once `settled` says the screen is up (plus a second for entry animations).
+ */
+export async function measureIdle(browser, url, cpuRate, { storage = null, settled = null } = {}) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'ru-RU' });
+  try {
+    if (storage)
+      await context.addInitScript((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, storage);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.goto(url, { waitUntil: 'load' });
+    if (settled) await settled(page);
+    await page.waitForTimeout(1000);
+    await cdp.send('Performance.enable');
+    const busy = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+    const before = await busy();
+    const t0 = Date.now();
+    await page.waitForTimeout(IDLE_WINDOW_MS);
+    const after = await busy();
+    const wall = Date.now() - t0;
+    return { busyMs: (after - before) * 1000, share: ((after - before) * 1000) / wall };
+  } finally {
+    await context.close().catch(() => {});
+  }
 }
 
 /** One cold start in a fresh context: time to interactive and gzip bytes of the JS loaded by then. */
@@ -298,6 +351,42 @@ async function main() {
       );
     }
 
+    // A returning user: a saved token, the session check answered at once, the home screen usable.
+    const storage = await app.savedSession();
+    const homeRuns = [];
+    const homeRefRuns = [];
+    for (let i = 1; i <= opts.runs; i++) {
+      homeRuns.push(await measure(browser, app.url, 'home', opts.cpuRate, storage));
+      homeRefRuns.push(await measure(browser, ref.url, 'ref', opts.cpuRate));
+    }
+
+    // Idle cost, each screen left alone for the same window, in this one run.
+    const idle = [];
+    const idleRuns = Math.max(3, Math.min(opts.runs, 5));
+    const idleCase = async (name, target, fn) => {
+      const shares = [];
+      for (let i = 0; i < idleRuns; i++) shares.push((await fn()).share);
+      idle.push({ name, share: median(shares), target });
+    };
+    const loginButton = (page) =>
+      page.getByRole('button', { name: 'Войти в клуб' }).waitFor({ timeout: READY_TIMEOUT_MS });
+    await idleCase('login', 0.05, () => measureIdle(browser, app.url, opts.cpuRate, { settled: loginButton }));
+    await app.control('fault', { path: 'api/auth/me', mode: 'hang' });
+    await idleCase('splash (session check held)', null, () =>
+      measureIdle(browser, app.url, opts.cpuRate, {
+        storage,
+        settled: (page) => page.getByText('BRANTOFELL').waitFor({ timeout: READY_TIMEOUT_MS }),
+      }),
+    );
+    await app.control('clear-faults');
+    await idleCase('profile (no animated backdrop)', 0.01, () =>
+      measureIdle(browser, new URL('/profile', app.url).href, opts.cpuRate, {
+        storage,
+        settled: (page) => page.getByText('Темная тема', { exact: true }).waitFor({ timeout: READY_TIMEOUT_MS }),
+      }),
+    );
+    await idleCase('blank page', null, () => measureIdle(browser, 'about:blank', opts.cpuRate));
+
     const last = appRuns[appRuns.length - 1];
     console.log('\nscripts the login screen had loaded (last run), gzip:');
     for (const c of [...last.chunks].sort((x, y) => y.gzip - x.gzip)) {
@@ -311,10 +400,27 @@ async function main() {
     const ratio = appMs / refMs;
     console.log(`\nmedian app:       ${appMs.toFixed(0)} ms, ${appKb.toFixed(1)} KB gzip JS`);
     console.log(`median reference: ${refMs.toFixed(0)} ms, ${refKb.toFixed(1)} KB gzip JS`);
+    const homeMs = median(homeRuns.map((r) => r.ms));
+    const homeRefMs = median(homeRefRuns.map((r) => r.ms));
+    const homeKb = kb(median(homeRuns.map((r) => r.jsBytes)));
+    console.log(
+      `returning user, to the home screen: ${homeMs.toFixed(0)} ms, ${homeKb.toFixed(1)} KB gzip JS; ` +
+        `reference ${homeRefMs.toFixed(0)} ms; ratio ${(homeMs / homeRefMs).toFixed(2)}`,
+    );
+    console.log(
+      `\nidle: main-thread busy time over ${IDLE_WINDOW_MS / 1000} s, screen left alone, median of ${idleRuns}:`,
+    );
+    for (const c of idle) {
+      const t = c.target === null ? '' : `  (target at most ${(c.target * 100).toFixed(0)} %)`;
+      console.log(`  ${pad((c.share * 100).toFixed(1), 5)} %  ${pad((c.share * IDLE_WINDOW_MS).toFixed(0), 5)} ms  ${c.name}${t}`);
+    }
     if (opts.runs < 7) console.log('note: fewer than 7 runs each; the targets are judged on at least 7');
 
     const missed = [];
     if (ratio > TARGET_RATIO) missed.push(`ratio ${ratio.toFixed(2)} > ${TARGET_RATIO}`);
+    for (const c of idle)
+      if (c.target !== null && c.share > c.target)
+        missed.push(`${c.name} idle ${(c.share * 100).toFixed(1)} % > ${(c.target * 100).toFixed(0)} %`);
     if (appKb > TARGET_APP_JS_KB)
       missed.push(`login-screen JS ${appKb.toFixed(1)} KB > ${TARGET_APP_JS_KB} KB gzip`);
     console.log(missed.length ? `target missed: ${missed.join('; ')}` : 'targets met');

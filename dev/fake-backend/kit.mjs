@@ -3,7 +3,7 @@
 
 /** @typedef {import('./domains/auth.mjs').User} User */
 /** @typedef {import('./multipart.mjs').Form} Form */
-/** @typedef {'GET' | 'POST'} Method */
+/** @typedef {'GET' | 'POST' | 'DELETE'} Method */
 
 export class HttpError extends Error {
   /**

@@ -26,7 +26,7 @@ import { loadDist, serveStatic } from './static_files.mjs';
 /**
  * @typedef {object} Fault
  * @property {string} path
- * @property {'delay' | 'reset' | 'status' | 'empty' | 'hang'} mode
+ * @property {'delay' | 'reset' | 'status' | 'empty' | 'hang' | 'reset-after'} mode
  * @property {number} delayMs
  * @property {number | null} status
  * @property {unknown} body
@@ -62,7 +62,7 @@ const LOG_MAX_BYTES = 8 * 1024 * 1024;
 const CONTROL_MAX_DEPTH = 32;
 /** The longest delay a timer can hold. */
 const MAX_DELAY_MS = 2 ** 31 - 1;
-const FAULT_MODES = ['delay', 'reset', 'status', 'empty', 'hang'];
+const FAULT_MODES = ['delay', 'reset', 'reset-after', 'status', 'empty', 'hang'];
 /** Statuses whose replies never have a body. */
 const BODILESS = new Set([204, 304]);
 const CONTROL_ACTIONS = ['reset', 'fault', 'clear-faults'];
@@ -322,6 +322,14 @@ function validateFault(body) {
 }
 
 /**
+ * POST and DELETE carry a JSON body (DELETE names what it removes in it).
+ * @param {BoundRoute} route
+ */
+function takesBody(route) {
+  return route.method === 'POST' || route.method === 'DELETE';
+}
+
+/**
  * The route for a path and method, with the values of its `:name` segments; or why there is none.
  * @param {string} apiPath
  * @param {string | undefined} method
@@ -499,6 +507,23 @@ export async function startServer({
         res.end();
         return true;
       }
+      case 'reset-after': {
+        // The request is handled in full (its changes stay), then the reply breaks off after its
+        // headers, so the client sees a broken connection (and a browser does not quietly resend).
+        const socket = req.socket;
+        res.end = /** @type {any} */ (
+          (/** @type {unknown} */ body) => {
+            res.flushHeaders();
+            const text = typeof body === 'string' ? body : '';
+            res.write(text.slice(0, Math.floor(text.length / 2)), () => {
+              if (typeof socket.resetAndDestroy === 'function') socket.resetAndDestroy();
+              else socket.destroy();
+            });
+            return res;
+          }
+        );
+        return false;
+      }
       default:
         return false;
     }
@@ -570,13 +595,13 @@ export async function startServer({
       refusal = new HttpError(401, 'Требуется авторизация');
     } else if (resolved.route.admin && !user?.is_admin) {
       refusal = new HttpError(403, 'Доступ только для администраторов');
-    } else if (resolved.route.method === 'POST' && !resolved.route.form && isFormEncoded(contentType)) {
+    } else if (takesBody(resolved.route) && !resolved.route.form && isFormEncoded(contentType)) {
       refusal = new HttpError(415, 'Ожидается JSON: данные формы здесь не принимаются');
     }
 
     /** @type {ParsedBody} */
     let parsed = { json: {}, form: null, logBody: null, error: null };
-    if (!refusal && 'route' in resolved && resolved.route.method === 'POST') {
+    if (!refusal && 'route' in resolved && takesBody(resolved.route)) {
       const { route } = resolved;
       try {
         const raw = await readBody(req, res, route.form ? FORM_LIMIT : JSON_LIMIT, budget);
@@ -608,7 +633,7 @@ export async function startServer({
       if (parsed.error) throw new HttpError(400, parsed.error);
       /** @type {Record<string, unknown>} */
       let body = {};
-      if (resolved.route.method === 'POST' && !resolved.route.form) {
+      if (takesBody(resolved.route) && !resolved.route.form) {
         if (!isObject(parsed.json)) throw new HttpError(400, 'Ожидается JSON-объект');
         body = parsed.json;
       }

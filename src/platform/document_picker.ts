@@ -100,3 +100,44 @@ export class FakeDocumentPicker implements DocumentPicker {
     if (this.error !== null) throw this.error;
   }
 }
+
+/**
+ * Android: the system's document picker through @capawesome/capacitor-file-picker. The plugin
+ * hands out paths; each picked file is then read through the web view's file address.
+ */
+export class NativeDocumentPicker implements DocumentPicker {
+  async pickOne(options: DocumentPickOptions = {}): Promise<LocalFile | null> {
+    return (await this.pick(false, options))[0] ?? null;
+  }
+
+  async pickMany(options: DocumentPickOptions = {}): Promise<LocalFile[]> {
+    return this.pick(true, options);
+  }
+
+  private async pick(multiple: boolean, options: DocumentPickOptions): Promise<LocalFile[]> {
+    const [{ FilePicker }, { Capacitor }] = await Promise.all([
+      import('@capawesome/capacitor-file-picker'),
+      import('@capacitor/core'),
+    ]);
+    const mimeTypes = (options.types ?? []).filter(isMime);
+    let result: Awaited<ReturnType<typeof FilePicker.pickFiles>>;
+    try {
+      result = await FilePicker.pickFiles({
+        limit: multiple ? 0 : 1,
+        readData: false,
+        ...(mimeTypes.length > 0 ? { types: mimeTypes } : {}),
+      });
+    } catch (e) {
+      // Closing the picker rejects with "pickFiles canceled."
+      if (/cancel/i.test(String((e as { message?: unknown })?.message ?? e))) return [];
+      throw e;
+    }
+    const out: LocalFile[] = [];
+    for (const f of result.files) {
+      if (!f.path || f.name.trim() === '' || !matchesTypes(f.name, f.mimeType, options.types)) continue;
+      const res = await fetch(Capacitor.convertFileSrc(f.path));
+      out.push({ path: f.name, data: await res.blob() });
+    }
+    return out;
+  }
+}

@@ -1,11 +1,17 @@
 import { type AppLifecycle, FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { type Clipboard, FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
-import { type DocumentPicker, FakeDocumentPicker, WebDocumentPicker } from './document_picker';
 import { FakeKeyboardInsets, type KeyboardInsets, NativeKeyboardInsets, WebKeyboardInsets } from './keyboard';
 import { FakeMediaCache, type MediaCache, NativeMediaCache, WebMediaCache } from './media_cache';
+import {
+  type DocumentPicker,
+  FakeDocumentPicker,
+  NativeDocumentPicker,
+  WebDocumentPicker,
+} from './document_picker';
 import { FakePackageInfo, NativePackageInfo, type PackageInfoSource, WebPackageInfo } from './device_info';
 import { DeferredPdfOutput, FakePdfOutput, type PdfOutput } from './pdf_output';
 import { FakePhotoPicker, NativePhotoPicker, type PhotoPicker, WebPhotoPicker } from './photo_picker';
+import { FakePlainHttp, NativePlainHttp, type PlainHttp, WebPlainHttp } from './plain_http';
 import {
   CapacitorPreferencesStore,
   MemoryPreferencesStore,
@@ -55,6 +61,7 @@ export interface Facilities {
   mediaCache: MediaCache;
   videoPlayer: VideoPlayer;
   keyboard: KeyboardInsets;
+  plainHttp: PlainHttp;
 }
 
 export interface FakeFacilities extends Facilities {
@@ -75,6 +82,7 @@ export interface FakeFacilities extends Facilities {
   mediaCache: FakeMediaCache;
   videoPlayer: FakeVideoPlayer;
   keyboard: FakeKeyboardInsets;
+  plainHttp: FakePlainHttp;
 }
 
 /**
@@ -101,14 +109,14 @@ function realFacilities(): Facilities {
     clipboard: native ? new NativeClipboard() : new WebClipboard(),
     photoPicker: native ? new NativePhotoPicker() : new WebPhotoPicker(),
     speech: native ? new NativeSpeechRecognizer() : new WebSpeechRecognizer(),
-    // The file input opens the system's document picker in Android's web view too.
-    documentPicker: new WebDocumentPicker(),
     webView: native ? new NativeWebViewPort() : new WebWebViewPort(),
     pdfOutput: new DeferredPdfOutput(native),
     vpnKit: native ? new NativeVpnKit() : webVpnKit(),
     mediaCache: native ? new NativeMediaCache() : new WebMediaCache(),
     videoPlayer: new HtmlVideoPlayer(),
     keyboard: native ? new NativeKeyboardInsets() : new WebKeyboardInsets(),
+    documentPicker: native ? new NativeDocumentPicker() : new WebDocumentPicker(),
+    plainHttp: native ? new NativePlainHttp() : new WebPlainHttp(),
   };
 }
 
@@ -148,6 +156,7 @@ export const Platform = {
       mediaCache: new FakeMediaCache(),
       videoPlayer: new FakeVideoPlayer(),
       keyboard: new FakeKeyboardInsets(),
+      plainHttp: new FakePlainHttp(),
     };
     current = { ...fakes, ...overrides };
     return fakes;

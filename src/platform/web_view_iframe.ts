@@ -127,6 +127,8 @@ export class IframeWebView implements WebView {
     frame.setAttribute('allow', this.options.mediaAutoplay ? 'autoplay; fullscreen' : 'fullscreen');
     // Pages expect the browser's white canvas, also under the app's dark theme.
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
+    // Assistive technology names every frame.
+    frame.title = 'Веб-страница';
     frame.setAttribute('data-web-view', this.kind);
     // Assistive technology names a frame by its title: the host's label, else a plain one.
     frame.title = host.getAttribute('aria-label') || 'Веб-страница';

@@ -107,7 +107,7 @@ describe('AppSettingsProvider setters', () => {
 });
 
 describe('AppSettingsProvider.clearLocalCache', () => {
-  it('removes only the admin chat list data and clears decoded images', async () => {
+  it('removes the admin chat list data and the account caches, and clears decoded images', async () => {
     const kept = {
       auth_token: 'tok',
       auth_user: '{"id":"1"}',
@@ -124,6 +124,9 @@ describe('AppSettingsProvider.clearLocalCache', () => {
       admin_chat_labels: '{}',
       admin_chat_label_colors: '{}',
       admin_chat_folder_list: '[]',
+      admin_users_cache_v1: '[{"id":7,"phone":"+79990000000"}]',
+      admin_users_internal_names_cache_v1: '{"7":"Иванов"}',
+      admin_users_consult_unread_cache_v1: '{"7":2}',
     };
     for (const [k, v] of Object.entries({ ...kept, ...removed })) fakes.preferences.values.set(k, v);
     ImageCache.entries.set('https://example.com/a.png', 'data:image/png;base64,AA==');

@@ -1,5 +1,6 @@
 import { ImageCache } from '../platform/image_cache';
 import { prefs } from '../platform/platform';
+import { clearAccountCaches } from '../services/account_caches';
 import { ChangeNotifier } from './change_notifier';
 
 export type ThemeMode = 'dark' | 'light';
@@ -88,5 +89,6 @@ export class AppSettingsProvider extends ChangeNotifier {
     for (const key of await p.keys()) {
       if (key.startsWith('admin_chat_')) await p.remove(key);
     }
+    await clearAccountCaches();
   }
 }

@@ -140,11 +140,15 @@ describe('the saved session', () => {
     expect(await AuthService.getSavedToken()).toBe('saved');
   });
 
-  it('logs out locally: both keys removed, memory token cleared, nothing sent', async () => {
+  it('logs out locally: session keys and account caches removed, memory token cleared, nothing sent', async () => {
     const get = vi.spyOn(ApiService, 'get');
     const post = vi.spyOn(ApiService, 'post');
     await AuthService.saveSession('tok', UserModel.fromJson(userJson));
     fakes.preferences.values.set('app_theme_mode', 'light');
+    // Every user's contacts, cached by the administrator's list, leave with the account.
+    fakes.preferences.values.set('admin_users_cache_v1', '[{"id":7}]');
+    fakes.preferences.values.set('admin_users_internal_names_cache_v1', '{"7":"Иванов"}');
+    fakes.preferences.values.set('admin_users_consult_unread_cache_v1', '{"7":2}');
     await AuthService.logout();
     expect([...fakes.preferences.values.keys()]).toEqual(['app_theme_mode']);
     expect(ApiService.authToken).toBeNull();

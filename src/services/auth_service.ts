@@ -1,6 +1,7 @@
 import { UserModel } from '../models/user_model';
 import { prefs } from '../platform/platform';
 import { isJsonObject, readText } from '../utils/json';
+import { clearAccountCaches } from './account_caches';
 import { ApiException, ApiService, UNREADABLE_REPLY } from './api_service';
 
 const TOKEN_KEY = 'auth_token';
@@ -89,6 +90,7 @@ export class AuthService {
     await prefs().remove(TOKEN_KEY);
     await prefs().remove(USER_KEY);
     ApiService.authToken = null;
+    await clearAccountCaches().catch(() => {});
   }
 
   static _userFromJson(text: string | null | undefined): UserModel | null {

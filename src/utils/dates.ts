@@ -1,5 +1,15 @@
 export type ZonePolicy = 'local' | 'utc';
 
+export interface IsoReadOptions {
+  /**
+   * Only a time of day may carry a zone, and only "Z" or a sign, two digits, ":" and two digits
+   * ("+0300", "+03" and a lower-case "z" make the text unreadable); bare dates are refused.
+   */
+  strictZone?: boolean;
+}
+
+const STRICT_ZONE_RE = /^(Z|[+-]\d{2}:\d{2})$/;
+
 const ISO_RE =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
@@ -8,15 +18,20 @@ const ISO_RE =
  * without a zone follows the policy ("local" or "utc"). Returns null for anything else,
  * including impossible dates such as 2026-02-30.
  */
-export function parseIsoDate(text: string | null | undefined, zone: ZonePolicy = 'local'): Date | null {
+export function parseIsoDate(
+  text: string | null | undefined,
+  zone: ZonePolicy = 'local',
+  options: IsoReadOptions = {},
+): Date | null {
   if (text === null || text === undefined) return null;
   const m = ISO_RE.exec(text.trim());
   if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', tz] = m;
+  const [, y, mo, d, h, mi = '0', s = '0', frac = '', tz] = m;
+  if (options.strictZone && (h === undefined || (tz !== undefined && !STRICT_ZONE_RE.test(tz)))) return null;
   const year = Number(y);
   const month = Number(mo) - 1;
   const day = Number(d);
-  const hour = Number(h);
+  const hour = Number(h ?? '0');
   const minute = Number(mi);
   const second = Number(s);
   const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;

@@ -24,9 +24,21 @@ function fakeFrames() {
   };
 }
 
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
 afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
+
+/** One frame, then the pause the loop asks for before the next. */
+function step(frames: ReturnType<typeof fakeFrames>, now: number) {
+  frames.run(now);
+  vi.advanceTimersByTime(100);
+}
 
 describe('animation loops', () => {
   it.each([
@@ -38,12 +50,42 @@ describe('animation loops', () => {
   ])('%s keeps running while shown and stops when unmounted', (_, build) => {
     const frames = fakeFrames();
     const view = render(build());
-    frames.run(0);
-    frames.run(16);
-    frames.run(5000);
+    step(frames, 0);
+    step(frames, 16);
+    step(frames, 5000);
     expect(frames.pending.size).toBe(1);
     view.unmount();
+    vi.advanceTimersByTime(1000);
     expect(frames.pending.size).toBe(0);
+  });
+
+  it('the background draws nothing while the page is hidden and picks up again when shown', () => {
+    const frames = fakeFrames();
+    let hidden = false;
+    vi.spyOn(document, 'hidden', 'get').mockImplementation(() => hidden);
+    render(<TolvaAnimatedBackground leafCount={18}>content</TolvaAnimatedBackground>);
+    step(frames, 0);
+    hidden = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+    vi.advanceTimersByTime(1000);
+    expect(frames.pending.size).toBe(0);
+    hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(frames.pending.size).toBe(1);
+  });
+
+  it('under reduced motion the background draws one still frame and stops', () => {
+    const frames = fakeFrames();
+    vi.stubGlobal(
+      'matchMedia',
+      (q: string) => ({ matches: q.includes('reduce'), media: q }) as MediaQueryList,
+    );
+    render(<TolvaAnimatedBackground leafCount={18}>content</TolvaAnimatedBackground>);
+    expect(frames.pending.size).toBe(1);
+    step(frames, 0);
+    expect(frames.pending.size).toBe(0);
+    window.dispatchEvent(new Event('resize'));
+    expect(frames.pending.size).toBe(1);
   });
 
   it('the splash shows its texts and ends its entry in place', () => {

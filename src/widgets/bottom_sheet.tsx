@@ -44,6 +44,13 @@ export interface BottomSheetProps {
   contentSx?: SxProps<Theme>;
   /** After the closing animation, when the content is gone. */
   onExited?: () => void;
+  /** The sheet's own surface (a transparent sheet that holds floating buttons). */
+  paperSx?: Record<string, unknown>;
+  /**
+   * Shares of the screen's height: the sheet opens at `initial` and its handle and title row
+   * drag it between `min` and `max`; dragged further down past `min`, it closes.
+   */
+  resizable?: { initial: number; min: number; max: number };
   children?: ReactNode;
 }
 
@@ -66,6 +73,8 @@ export function BottomSheet({
   footer,
   contentSx,
   onExited,
+  paperSx,
+  resizable,
   children,
 }: BottomSheetProps) {
   const navigator = useNavigatorOrNull();
@@ -73,7 +82,8 @@ export function BottomSheet({
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
   const [drag, setDrag] = useState(0);
-  const dragStart = useRef<{ y: number; t: number; id: number } | null>(null);
+  const dragStart = useRef<{ y: number; t: number; id: number; fraction: number } | null>(null);
+  const [size, setSize] = useState(resizable?.initial ?? null);
 
   useEffect(() => {
     if (!open || !navigator) return;
@@ -84,27 +94,38 @@ export function BottomSheet({
   }, [open, navigator]);
 
   useEffect(() => {
-    if (!open) setDrag(0);
-  }, [open]);
+    if (!open) {
+      setDrag(0);
+      setSize(resizable?.initial ?? null);
+    }
+  }, [open, resizable?.initial]);
 
-  const fraction = Math.min(1, Math.max(0.1, heightFraction));
+  const fraction = Math.min(1, Math.max(0.1, size ?? heightFraction));
   const height = `calc(${(fraction * 100).toFixed(2)}dvh - env(safe-area-inset-top))`;
 
   const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
     if (!draggable || (e.target as Element).closest('button')) return;
-    dragStart.current = { y: e.clientY, t: performance.now(), id: e.pointerId };
+    dragStart.current = { y: e.clientY, t: performance.now(), id: e.pointerId, fraction };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLElement>) => {
     const start = dragStart.current;
     if (!start || start.id !== e.pointerId) return;
+    if (resizable) {
+      // The sheet follows the finger between its limits; below the lower one it slides away.
+      const wanted = start.fraction - (e.clientY - start.y) / window.innerHeight;
+      const next = Math.min(resizable.max, Math.max(resizable.min, wanted));
+      setSize(next);
+      setDrag(Math.max(0, (next - wanted) * window.innerHeight));
+      return;
+    }
     setDrag(Math.max(0, e.clientY - start.y));
   };
   const onPointerEnd = (e: ReactPointerEvent<HTMLElement>) => {
     const start = dragStart.current;
     if (!start || start.id !== e.pointerId) return;
     dragStart.current = null;
-    const dy = Math.max(0, e.clientY - start.y);
+    const dy = resizable ? drag : Math.max(0, e.clientY - start.y);
     const velocity = dy / Math.max(1, performance.now() - start.t);
     if (e.type === 'pointerup' && (dy > DRAG_CLOSE_PX || (dy > 24 && velocity > FLICK_VELOCITY))) onClose();
     else setDrag(0);
@@ -131,7 +152,7 @@ export function BottomSheet({
             borderTopLeftRadius: 20,
             borderTopRightRadius: 20,
             maxHeight: height,
-            ...(fixedHeight ? { height } : {}),
+            ...(fixedHeight || resizable ? { height } : {}),
             display: 'flex',
             flexDirection: 'column',
             overflow: 'hidden',
@@ -139,6 +160,7 @@ export function BottomSheet({
             pr: 'env(safe-area-inset-right)',
             transform: drag > 0 ? `translateY(${drag}px) !important` : undefined,
             transition: drag > 0 ? 'none' : undefined,
+            ...paperSx,
           },
         },
         transition: { onExited },

@@ -1,25 +1,102 @@
-import { useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
+
+export interface AnimationFrameOptions {
+  /**
+   * Least time between two frames. Slow pictures look the same at a fraction of the display's
+   * rate, and every frame skipped is main-thread time and battery saved.
+   */
+  frameIntervalMs?: number;
+  /** While this element is off screen (a page covered by another, display none) no frame is drawn. */
+  visibleTarget?: RefObject<Element | null>;
+}
+
+/** Whether the user asked the system for less motion. */
+export function prefersReducedMotion(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
 
 /**
- * Calls `onFrame` with the milliseconds since the first frame, once per animation frame,
- * until the component unmounts.
+ * Calls `onFrame` with the milliseconds since the first frame, once per animation frame (or per
+ * `frameIntervalMs`), until the component unmounts. Nothing runs while the page is hidden or the
+ * target is off screen; under reduced motion one still frame (time 0) is drawn, again on resize.
  */
-export function useAnimationFrame(onFrame: (elapsedMs: number) => void): void {
+export function useAnimationFrame(
+  onFrame: (elapsedMs: number) => void,
+  options: AnimationFrameOptions = {},
+): void {
   const callback = useRef(onFrame);
   callback.current = onFrame;
+  const { frameIntervalMs = 0, visibleTarget } = options;
 
   useEffect(() => {
     if (typeof requestAnimationFrame !== 'function') return;
+    const still = prefersReducedMotion();
     let start: number | null = null;
-    let id = 0;
+    let raf = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let onScreen = true;
+    let running = false;
+
     const tick = (now: number) => {
+      raf = 0;
       if (start === null) start = now;
-      callback.current(now - start);
-      id = requestAnimationFrame(tick);
+      callback.current(still ? 0 : now - start);
+      if (still) {
+        running = false;
+        return;
+      }
+      if (!running) return;
+      if (frameIntervalMs > 0) {
+        timer = setTimeout(() => {
+          timer = undefined;
+          if (running) raf = requestAnimationFrame(tick);
+        }, frameIntervalMs);
+      } else {
+        raf = requestAnimationFrame(tick);
+      }
     };
-    id = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(id);
-  }, []);
+    const stop = () => {
+      running = false;
+      if (raf) cancelAnimationFrame(raf);
+      raf = 0;
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    };
+    const resume = () => {
+      if (running || !onScreen || (typeof document !== 'undefined' && document.hidden)) return;
+      running = true;
+      raf = requestAnimationFrame(tick);
+    };
+    const onVisibility = () => (document.hidden ? stop() : resume());
+    const onResize = () => {
+      // A still picture is drawn once; a resize clears the canvas, so it is drawn again.
+      if (still && !running) resume();
+    };
+
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('resize', onResize);
+    let observer: IntersectionObserver | null = null;
+    const target = visibleTarget?.current;
+    if (target && typeof IntersectionObserver === 'function') {
+      observer = new IntersectionObserver((entries) => {
+        onScreen = entries[entries.length - 1]?.isIntersecting ?? true;
+        if (onScreen) resume();
+        else stop();
+      });
+      observer.observe(target);
+    }
+    resume();
+    return () => {
+      stop();
+      observer?.disconnect();
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('resize', onResize);
+    };
+  }, [frameIntervalMs, visibleTarget]);
 }
 
 export interface FittedCanvas {
@@ -29,22 +106,25 @@ export interface FittedCanvas {
 }
 
 /**
- * Sizes the canvas's backing store to its CSS size times the device pixel ratio, and returns
- * a cleared context drawing in CSS pixels; null while the canvas has no size or no 2D context.
+ * Sizes the canvas's backing store to its CSS size times the device pixel ratio (or times `scale`
+ * when given: smooth gradients look the same from a much smaller store), and returns a cleared
+ * context drawing in CSS pixels; null while the canvas has no size or no 2D context.
  */
-export function fitCanvas(canvas: HTMLCanvasElement | null): FittedCanvas | null {
+export function fitCanvas(canvas: HTMLCanvasElement | null, scale?: number): FittedCanvas | null {
   if (!canvas) return null;
   const width = canvas.clientWidth;
   const height = canvas.clientHeight;
   if (width <= 0 || height <= 0) return null;
   const dpr = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
-  const backingWidth = Math.round(width * dpr);
-  const backingHeight = Math.round(height * dpr);
+  const k = scale ?? dpr;
+  const backingWidth = Math.max(1, Math.round(width * k));
+  const backingHeight = Math.max(1, Math.round(height * k));
   if (canvas.width !== backingWidth) canvas.width = backingWidth;
   if (canvas.height !== backingHeight) canvas.height = backingHeight;
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  if (scale === undefined) ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  else ctx.setTransform(backingWidth / width, 0, 0, backingHeight / height, 0, 0);
   ctx.clearRect(0, 0, width, height);
   return { ctx, width, height };
 }

@@ -27,13 +27,25 @@ export interface PhotoViewerProps {
   src: string | null;
   onClose: () => void;
   alt?: string;
+  /** Zoom limits (1x to 5x unless given). */
+  minScale?: number;
+  maxScale?: number;
+  /** The text in place of a picture that cannot be loaded. */
+  unavailableText?: string;
 }
 
 /**
  * A dialog with the picture fitted inside a pinch-zoom and pan view. A picture that cannot be
  * loaded shows "Изображение недоступно". The system back button closes it first.
  */
-export function PhotoViewer({ src, onClose, alt = 'Фото' }: PhotoViewerProps) {
+export function PhotoViewer({
+  src,
+  onClose,
+  alt = 'Фото',
+  minScale = 1,
+  maxScale = 5,
+  unavailableText = PHOTO_UNAVAILABLE_TEXT,
+}: PhotoViewerProps) {
   const navigator = useNavigatorOrNull();
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
@@ -68,6 +80,7 @@ export function PhotoViewer({ src, onClose, alt = 'Фото' }: PhotoViewerProps
         backdrop: { sx: { bgcolor: (t) => alpha(t.palette.common.black, 0.88) } },
         // The paper carries the dialog role, so it carries the name.
         paper: {
+          // The dialog element is the paper: its name goes there.
           'aria-label': alt,
           sx: {
             m: 1.5,
@@ -92,9 +105,7 @@ export function PhotoViewer({ src, onClose, alt = 'Фото' }: PhotoViewerProps
               bgcolor: 'background.paper',
             }}
           >
-            <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
-              {PHOTO_UNAVAILABLE_TEXT}
-            </Typography>
+            <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>{unavailableText}</Typography>
           </Box>
         ) : shown !== null ? (
           <Box sx={{ height: 'min(78dvh, 720px)', touchAction: 'none' }} data-photo-viewer="">
@@ -105,7 +116,13 @@ export function PhotoViewer({ src, onClose, alt = 'Фото' }: PhotoViewerProps
                 </Box>
               }
             >
-              <PhotoZoom src={shown} alt={alt} onError={() => setFailed(true)} />
+              <PhotoZoom
+                src={shown}
+                alt={alt}
+                minScale={minScale}
+                maxScale={maxScale}
+                onError={() => setFailed(true)}
+              />
             </Suspense>
           </Box>
         ) : null}

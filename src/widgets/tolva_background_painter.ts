@@ -126,6 +126,23 @@ function drawSingleLeaf(ctx: CanvasRenderingContext2D, leaf: TolvaLeaf): void {
   ctx.restore();
 }
 
+/** The gradient and the orbs: smooth, so they may be painted into a small store and scaled up. */
+export function paintTolvaBase(ctx: CanvasRenderingContext2D, w: number, h: number, g: number): void {
+  drawMeshGradient(ctx, w, h, g);
+  drawSoftOrbs(ctx, w, h, g);
+}
+
+/** The leaves alone, over a transparent w × h area. */
+export function paintTolvaLeaves(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  l: number,
+  leafCount: number,
+): void {
+  for (const leaf of tolvaLeaves(w, h, l, leafCount)) drawSingleLeaf(ctx, leaf);
+}
+
 /** One frame of the animated backdrop over a w × h area. */
 export function paintTolvaBackground(
   ctx: CanvasRenderingContext2D,

@@ -7,8 +7,10 @@
 // them, the minimal forms below do; each is marked "provisional" so they can be merged with the
 // areas' own routes.
 import { FileReply, HttpError, isObject, positiveId } from '../kit.mjs';
+import { adminConsultations, consultUnreadByUser } from './admin_users.mjs';
 import { auth } from './auth.mjs';
 import { goal } from './goal.mjs';
+import { lab, replaceLabHistory } from './lab.mjs';
 
 /** @typedef {import('../kit.mjs').UserRequest<HomeState>} Req */
 /** @typedef {import('./auth.mjs').User} User */
@@ -98,12 +100,20 @@ function chatUnread({ state, user }) {
 }
 
 /** @param {Req} req */
-function consultationsUnread({ state, user }) {
+function consultationsUnread({ state, backend, user }) {
+  if (user.is_admin) {
+    const byUser = consultUnreadByUser(backend);
+    return { unread_total: Object.values(byUser).reduce((a, b) => a + b, 0), by_user: byUser };
+  }
   return { unread_total: state.of(user.id).consultationsUnread };
 }
 
 /** @param {Req} req */
-function consultationsList({ state, user }) {
+function consultationsList({ state, backend, user }) {
+  if (user.is_admin) {
+    const list = adminConsultations(backend);
+    return { consultations: list, unread_total: list.reduce((a, c) => a + c.unread_count, 0) };
+  }
   const d = state.of(user.id);
   return { consultations: d.consultations, unread_total: d.consultationsUnread };
 }
@@ -227,14 +237,15 @@ export const home = {
       method: 'GET',
       path: 'api/consultations/unread',
       handler: consultationsUnread,
-      reply: '`{unread_total}` (provisional, for the home badge)',
+      reply: '`{unread_total}`; for administrators also `by_user: {user id: count}` (provisional)',
       provisional: true,
     },
     {
       method: 'GET',
       path: 'api/consultations',
       handler: consultationsList,
-      reply: '`{consultations: [...], unread_total}` (provisional: only counted by the home)',
+      reply:
+        "`{consultations: [...], unread_total}`; administrators get every user's, with `user_id` and `unread_count` (provisional)",
       provisional: true,
     },
     {
@@ -340,11 +351,14 @@ export const home = {
       });
     },
     /** `{login, reports: [...]}`: the lab history, newest first */
-    'home-lab-history': (state, body) => {
+    'home-lab-history': (state, body, backend) => {
       const d = userData(state, body);
       const list = /** @type {Record<string, unknown>} */ (body).reports;
       if (!Array.isArray(list)) throw new HttpError(400, '"reports" must be a list');
       d.labReports = list.filter(isObject);
+      // The lab area serves the history for real: the login's reports there follow.
+      const user = backend.of(auth).findByLogin(/** @type {{login: string}} */ (body).login);
+      if (user) replaceLabHistory(backend.of(lab), user, d.labReports);
     },
   },
 };

@@ -3,12 +3,16 @@
 // states of those above it (every domain finds its users in `auth`).
 import { register } from '../kit.mjs';
 import { account } from './account.mjs';
+import { adminUsers } from './admin_users.mjs';
 import { app } from './app.mjs';
 import { auth } from './auth.mjs';
 import { cart } from './cart.mjs';
 import { goal } from './goal.mjs';
+import { chat } from './chat.mjs';
+import { consultations } from './consultations.mjs';
 import { hearts } from './hearts.mjs';
 import { home } from './home.mjs';
+import { lab } from './lab.mjs';
 import { notifications } from './notifications.mjs';
 import { orders } from './orders.mjs';
 import { materials } from './materials.mjs';
@@ -23,6 +27,7 @@ export const DOMAINS = [
   register(hearts),
   register(social),
   register(planSettings),
+  register(lab),
   register(goal),
   register(cart),
   register(materials),
@@ -30,4 +35,7 @@ export const DOMAINS = [
   register(home),
   register(vpn),
   register(orders),
+  register(chat),
+  register(consultations),
+  register(adminUsers),
 ];

@@ -31,6 +31,10 @@ export class VpnState {
   excIps = [];
   /** @type {import('./auth.mjs').AuthState | null} */
   users = null;
+  /** The monthly traffic of each plan in GB and the traffic prices; the administrator's settings change them. */
+  planGb = { ...PLAN_GB };
+  /** @type {Record<number, number>} */
+  prices = { ...VPN_PRICES };
 
   /** @param {User} user */
   of(user) {
@@ -59,7 +63,7 @@ function infoOf(state, user, balance) {
   const a = state.of(user);
   const plan = planOf(user);
   const unlimited = plan === 'admin' || a.unlimited;
-  const total = unlimited ? null : (PLAN_GB[plan === 'vip' ? 'vip' : 'basic'] + a.extraGb) * GIB;
+  const total = unlimited ? null : (state.planGb[plan === 'vip' ? 'vip' : 'basic'] + a.extraGb) * GIB;
   return {
     vless_url: `vless://${a.clientId}@vpn.example.com:443?type=tcp&security=reality&sni=example.com#Tolva-${user.login}`,
     bytes_used: a.bytesUsed,
@@ -71,11 +75,11 @@ function infoOf(state, user, balance) {
     exc_domains: [...state.excDomains],
     exc_ips: [...state.excIps],
     hearts_balance: balance,
-    hearts_cost_vpn_5gb: VPN_PRICES[5],
-    hearts_cost_vpn_10gb: VPN_PRICES[10],
-    hearts_cost_vpn_20gb: VPN_PRICES[20],
-    hearts_cost_vpn_50gb: VPN_PRICES[50],
-    hearts_cost_vpn_100gb: VPN_PRICES[100],
+    hearts_cost_vpn_5gb: state.prices[5],
+    hearts_cost_vpn_10gb: state.prices[10],
+    hearts_cost_vpn_20gb: state.prices[20],
+    hearts_cost_vpn_50gb: state.prices[50],
+    hearts_cost_vpn_100gb: state.prices[100],
   };
 }
 
@@ -90,7 +94,7 @@ function purchase({ state, backend, user, body }) {
   if (typeof gb !== 'number' || !Object.hasOwn(VPN_PRICES, gb)) {
     throw new HttpError(400, 'Можно купить 5, 10, 20, 50 или 100 ГБ');
   }
-  const price = VPN_PRICES[/** @type {keyof typeof VPN_PRICES} */ (gb)];
+  const price = state.prices[gb];
   const wallet = backend.of(hearts);
   const balance = wallet.balanceOf(user);
   if (balance < price)

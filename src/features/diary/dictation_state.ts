@@ -90,6 +90,10 @@ export abstract class DictationState extends ScreenState implements SpeechHandle
   }
 
   /** Follows the recognizer's own state, not this field's look. */
+  toggleListening(): void {
+    this._toggleListening();
+  }
+
   _toggleListening(): void {
     if (this._speech.isListening) void this._stopListening();
     else void this._startListening();

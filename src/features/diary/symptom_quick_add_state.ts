@@ -18,6 +18,10 @@ export class SymptomQuickAddState extends DictationState {
     super(CARD_DICTATION, showSnack, speech);
   }
 
+  saveSymptom(): Promise<void> {
+    return this._saveSymptom();
+  }
+
   async _saveSymptom(): Promise<void> {
     const text = this._text.trim();
     if (text === '') {

@@ -49,6 +49,14 @@ export class SymptomTrackerScreenState extends ScreenState {
     }
   }
 
+  addSymptom(text: string): Promise<void> {
+    return this._addSymptom(text);
+  }
+
+  deleteSymptom(position: number): Promise<void> {
+    return this._deleteSymptom(position);
+  }
+
   async _addSymptom(text: string): Promise<void> {
     this._history = [newSymptomEntry(text, this.now()), ...this._history];
     this.notifyListeners();

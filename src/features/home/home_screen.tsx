@@ -4,6 +4,7 @@ import { useAuth, useNavigator } from '../../providers/app_providers';
 import { useScreenState } from '../../providers/use_screen_state';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { ResponsiveLayout } from '../../widgets/responsive_layout';
+import { SymptomQuickAddWidget } from '../diary/symptom_quick_add_widget';
 import { VpnWidget } from '../vpn/vpn_widget';
 import { GoalProgressCard } from './goal_progress_card';
 import { HomeHeader } from './home_header';
@@ -35,7 +36,7 @@ export function HomeScreen() {
             <HeroCard auth={auth} now={new Date()} onProfile={() => state.open('/profile')} />
             <StatusRow state={state} />
             <GoalProgressCard state={state} />
-            {/* The symptom quick-add card goes here, between the goal and lab cards. */}
+            <SymptomQuickAddWidget />
             <LabsSnapshotWidget />
             <VpnWidget />
             {news && <NewsCard news={news} onOpenLink={() => void state.openNewsLink()} />}

@@ -16,17 +16,17 @@ export interface LabFileSources {
   multiplePdf(): Promise<LocalFile[]>;
 }
 
+const PDF_ONLY = { types: ['pdf'] } as const;
+
 /** The device's pickers. */
 export function deviceFileSources(): LabFileSources {
   const photos = () => Platform.get().photoPicker;
+  const documents = () => Platform.get().documentPicker;
   return {
-    camera: (q) => photos().pickFromGallery(q),
+    camera: (q) => photos().takePhoto(q),
     gallery: (q) => photos().pickFromGallery(q),
-    multiplePhotos: async (q) => {
-      const one = await photos().pickFromGallery(q);
-      return one ? [one] : [];
-    },
-    pdf: async () => null,
-    multiplePdf: async () => [],
+    multiplePhotos: (q) => photos().pickManyFromGallery(q),
+    pdf: () => documents().pickOne(PDF_ONLY),
+    multiplePdf: () => documents().pickMany(PDF_ONLY),
   };
 }

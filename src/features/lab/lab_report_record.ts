@@ -47,6 +47,8 @@ export interface LabReportSummary {
   shortText: string;
   /** The integer of its text form, null when that is not one. */
   score: number | null;
+  /** Its text form as sent ("" when absent), which the chip and the PDF print. */
+  scoreText: string;
   scoreLabel: string;
 }
 
@@ -124,6 +126,7 @@ export function readLabReportSummary(value: unknown): LabReportSummary {
     analysisCategory: readTextOr(s.analysis_category),
     shortText: readTextOr(s.short_text),
     score: readIntOrNull(s.score),
+    scoreText: readTextOr(s.score),
     scoreLabel: readTextOr(s.score_label),
   };
 }
@@ -234,11 +237,15 @@ export function markerStatus(marker: LabMarker, reader: keyof typeof STATUS_DEFA
 
 export type ActionPlanTone = 'good' | 'bad' | 'borderline';
 
-/** The action-plan sheet's own reading of the overall status, after lower-casing. */
+/**
+ * The action-plan sheet's own reading of the overall status, after lower-casing. The record's
+ * own words read as their plain meaning too ("normal" is fine, "high_risk" is not), so a normal
+ * and a high-risk report do not look alike.
+ */
 export function actionPlanStatus(word: string): { label: string; tone: ActionPlanTone } {
   const w = word.toLowerCase();
-  if (w === 'ok' || w === 'good') return { label: 'В норме', tone: 'good' };
-  if (w === 'bad' || w === 'critical') return { label: 'Требует внимания', tone: 'bad' };
+  if (w === 'ok' || w === 'good' || w === 'normal') return { label: 'В норме', tone: 'good' };
+  if (w === 'bad' || w === 'critical' || w === 'high_risk') return { label: 'Требует внимания', tone: 'bad' };
   return { label: 'Пограничный', tone: 'borderline' };
 }
 

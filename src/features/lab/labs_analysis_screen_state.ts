@@ -14,7 +14,17 @@ import {
   readLabHistory,
   visibleHistoryRows,
 } from './lab_history';
+import { Platform } from '../../platform/platform';
+import { loadPdfFonts, type PdfFonts } from '../../services/pdf_document';
+import { buildLabReportPdf, PDF_JOB_NAME } from './lab_report_pdf';
+import { CONCLUSION_TOPIC, type ConclusionData, normalizeTextList } from './lab_report_computations';
 import { type LabReportResult, metaReportId, readLabReportReply } from './lab_report_record';
+import {
+  consultationProblemText,
+  handoffAddress,
+  NUTRITIONIST_TOPIC,
+  nutritionistProblemText,
+} from './lab_report_texts';
 import { hasSavedDecode, isTransientAnalyzeError, labDeviceId } from './lab_runs';
 
 /** One further file of an analysis; sent to the backend with exactly these four texts. */
@@ -66,6 +76,13 @@ export class LabsAnalysisScreenState extends ScreenState {
   _historySortAscending = false;
   _historyCategoryFilter = 'all';
   _expandedMarkers: Record<string, boolean> = {};
+  /** The sheets and the picture viewer of the report. */
+  _nextActionsOpen = false;
+  _actionPlanOpen = false;
+  _viewerImage: string | null = null;
+  _exporting = false;
+  /** The PDF's fonts: the bundled files. */
+  pdfFonts: () => Promise<PdfFonts> = () => loadPdfFonts();
 
   /** Object URLs of picked files, by their backend address; revoked when the file leaves the form. */
   private readonly _previewUrls = new Map<string, string>();
@@ -235,6 +252,10 @@ export class LabsAnalysisScreenState extends ScreenState {
     }
   }
 
+  resetSelectedFile(): void {
+    this._resetSelectedFile();
+  }
+
   _resetSelectedFile(): void {
     this._forgetPreview(this._fileUrl);
     for (const a of this._extraAttachments) this._forgetPreview(a.url);
@@ -257,6 +278,10 @@ export class LabsAnalysisScreenState extends ScreenState {
   }
 
   /** The main file (when there is one), then the attachments. */
+  previewItems(): LabAttachment[] {
+    return this._previewItems();
+  }
+
   _previewItems(): LabAttachment[] {
     const items: LabAttachment[] = [];
     if (this._fileUrl.trim() !== '' || this._localPath.trim() !== '') {
@@ -303,6 +328,10 @@ export class LabsAnalysisScreenState extends ScreenState {
   }
 
   // --- Analysis and decoding ---------------------------------------------------------------------
+
+  runAnalyze(): Promise<void> {
+    return this._runAnalyze();
+  }
 
   async _runAnalyze(): Promise<void> {
     if (this._analyzing || this._uploading) return;
@@ -492,6 +521,10 @@ export class LabsAnalysisScreenState extends ScreenState {
 
   // --- History -------------------------------------------------------------------------------------
 
+  reloadHistory(): Promise<void> {
+    return this._loadHistory();
+  }
+
   async _loadHistory({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     this._historyLoading = true;
     if (!silent) this._historyError = null;
@@ -507,6 +540,14 @@ export class LabsAnalysisScreenState extends ScreenState {
       this._historyLoading = false;
       this.notifyListeners();
     }
+  }
+
+  historyCategories(): string[] {
+    return this._availableHistoryCategories();
+  }
+
+  visibleHistoryRows(): LabHistoryItem[] {
+    return this._visibleHistoryRows();
   }
 
   _availableHistoryCategories(): string[] {
@@ -561,6 +602,108 @@ export class LabsAnalysisScreenState extends ScreenState {
         this.notifyListeners();
       }
       this.showSnack(`Не удалось удалить: ${errorText(e)}`);
+    }
+  }
+
+  // --- Next actions --------------------------------------------------------------------------
+
+  /** The report's action plan and questions as the report view shows them. */
+  reportPlan(): string[] {
+    return normalizeTextList(this._result?.actionPlan ?? []);
+  }
+
+  reportQuestions(): string[] {
+    return normalizeTextList(this._result?.askAi ?? []);
+  }
+
+  /** "Что дальше?" shows while a result is set and no decoding runs, in either mode. */
+  get showsNextActions(): boolean {
+    return this._result !== null && !this._decoding;
+  }
+
+  openNextActions(): void {
+    this._openNextActions();
+  }
+
+  _openNextActions(): void {
+    if (!this.showsNextActions) return;
+    this._nextActionsOpen = true;
+    this.notifyListeners();
+  }
+
+  closeNextActions(): void {
+    this._nextActionsOpen = false;
+    this.notifyListeners();
+  }
+
+  /** A pill of the next-actions sheet: the sheet closes first, then its action runs. */
+  chooseNextAction(action: 'plan' | 'nutritionist' | 'share'): Promise<void> {
+    this._nextActionsOpen = false;
+    this.notifyListeners();
+    if (action === 'plan') {
+      this._showActionPlanSheet();
+      return Promise.resolve();
+    }
+    if (action === 'nutritionist') {
+      this._askNutritionistFromReport(this.reportPlan(), this.reportQuestions());
+      return Promise.resolve();
+    }
+    return this._exportLabsPdf();
+  }
+
+  _showActionPlanSheet(): void {
+    this._actionPlanOpen = true;
+    this.notifyListeners();
+  }
+
+  closeActionPlan(): void {
+    this._actionPlanOpen = false;
+    this.notifyListeners();
+  }
+
+  _askNutritionistFromReport(plan: readonly string[], questions: readonly string[]): void {
+    if (!this._result) return;
+    const problem = nutritionistProblemText(this._result, plan, questions);
+    void this.navigator.push(handoffAddress(NUTRITIONIST_TOPIC, problem));
+  }
+
+  openConsultation(conclusion: ConclusionData): void {
+    this._openConsultationFromLabs(conclusion);
+  }
+
+  _openConsultationFromLabs(conclusion: ConclusionData): void {
+    void this.navigator.push(handoffAddress(CONCLUSION_TOPIC, consultationProblemText(conclusion)));
+  }
+
+  openImage(address: string): void {
+    const a = address.trim();
+    if (a === '') return;
+    this._viewerImage = a;
+    this.notifyListeners();
+  }
+
+  closeImage(): void {
+    this._viewerImage = null;
+    this.notifyListeners();
+  }
+
+  /** The report as a PDF, handed to the system's print and share dialog. */
+  async _exportLabsPdf(): Promise<void> {
+    const result = this._result;
+    if (!result || this._exporting) return;
+    this._exporting = true;
+    this.notifyListeners();
+    try {
+      const bytes = await buildLabReportPdf(result, await this.pdfFonts(), this._decodeSaved);
+      await Platform.get().pdfOutput.print(bytes, PDF_JOB_NAME);
+    } catch {
+      // The report stays as it was; the user learns why nothing opened.
+      if (this.mounted) this.showSnack('Не удалось подготовить PDF-отчёт. Попробуйте ещё раз.');
+    } finally {
+      if (this.mounted) {
+        this._exporting = false;
+        this.notifyListeners();
+      }
     }
   }
 }

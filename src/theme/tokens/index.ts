@@ -1,4 +1,5 @@
 import { accountTokens } from './account';
+import { adminUsersTokens } from './admin_users';
 import { appTokens } from './app';
 import { ordersTokens } from './orders';
 import { storeTokens } from './store';
@@ -8,9 +9,12 @@ import { goalTokens } from './goal';
 import { diaryTokens } from './diary';
 import { homeTokens } from './home';
 import { labTokens } from './lab';
+import { passportTokens } from './passport';
 import { vpnTokens } from './vpn';
 import { materialsTokens } from './materials';
 import { faqTokens } from './faq';
+import { chatTokens } from './chat';
+import { consultationsTokens } from './consultations';
 import { cssVarName, type ThemeMode, type TokenSet } from './define';
 
 /**
@@ -26,12 +30,16 @@ export const AREA_TOKENS = {
   splash: splashTokens,
   goal: goalTokens,
   lab: labTokens,
+  passport: passportTokens,
   diary: diaryTokens,
   home: homeTokens,
   vpn: vpnTokens,
   cart: cartTokens,
   materials: materialsTokens,
   faq: faqTokens,
+  chat: chatTokens,
+  consultations: consultationsTokens,
+  adminUsers: adminUsersTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;

@@ -1,0 +1,120 @@
+import { readInt, readTextOr } from '../../../utils/json';
+import { buildAddress } from '../../../utils/query';
+import { type AdminChatMeta, MAIN_FOLDER } from './admin_chat_meta';
+import { type AdminUserEntry, type AdminUserRecord, indexUser } from './admin_user_record';
+
+export type ChatFilter = 'all' | 'unread_general' | 'unread_delivery';
+
+export const CHAT_FILTERS: ReadonlyArray<{ value: ChatFilter; label: string }> = [
+  { value: 'all', label: 'Все' },
+  { value: 'unread_general', label: 'Общие: не отвечены' },
+  { value: 'unread_delivery', label: 'Доставка: не отвечены' },
+];
+
+export const FAVORITES_TITLE = 'Избранное';
+const ORDER_CARD_PREFIX = 'ORDER_CARD::';
+
+/** The administrator's own notes chat, as a row the view adds itself. */
+export function favoritesRecord(adminId: number): AdminUserRecord {
+  return {
+    id: adminId,
+    login: FAVORITES_TITLE,
+    display_name: FAVORITES_TITLE,
+    last_message_text: '',
+    last_message_at: '',
+    has_unread_chat: 0,
+    is_favorite: 1,
+    role: 'user',
+  };
+}
+
+export interface ChatsInput {
+  entries: readonly AdminUserEntry[];
+  meta: AdminChatMeta;
+  selectedFolder: string;
+  query: string;
+  chatFilter: ChatFilter;
+  /** Lower-cased internal names by user id. */
+  internalNamesLower: ReadonlyMap<number, string>;
+  /** The logged-in administrator's id; 0 adds no favourites row. */
+  adminId: number;
+  favorites: AdminUserEntry | null;
+}
+
+/** The chats view's rows, in order: the notes row, then pinned chats, then the newest. */
+export function chatRows(input: ChatsInput): AdminUserEntry[] {
+  const { meta, selectedFolder, chatFilter, internalNamesLower } = input;
+  const q = input.query.trim().toLowerCase();
+  const rows = input.entries.filter((e) => {
+    if (e.isAdmin) return false;
+    if (e.chatMessages === null || e.chatMessages < 1) return false;
+    if (selectedFolder !== MAIN_FOLDER && (e.id < 1 || meta.chatFolders.get(e.id) !== selectedFolder))
+      return false;
+    if (
+      q !== '' &&
+      !e.loginLower.includes(q) &&
+      !e.displayNameLower.includes(q) &&
+      !(internalNamesLower.get(e.id) ?? '').includes(q) &&
+      !e.lastMessageLower.includes(q)
+    )
+      return false;
+    if (chatFilter === 'unread_general' && !e.hasUnreadGeneral) return false;
+    if (chatFilter === 'unread_delivery' && !e.hasUnreadDelivery) return false;
+    return true;
+  });
+  rows.sort((a, b) => {
+    const pa = meta.isPinned(a.id);
+    const pb = meta.isPinned(b.id);
+    if (pa !== pb) return pa ? -1 : 1;
+    if (a.lastMessageMs !== b.lastMessageMs) return b.lastMessageMs - a.lastMessageMs;
+    return b.id - a.id;
+  });
+  if (input.adminId >= 1) rows.unshift(input.favorites ?? indexUser(favoritesRecord(input.adminId)));
+  return rows;
+}
+
+/** The row's title: the internal name, else the display name, else the login, else "user#" and the id. */
+export function chatTitle(entry: AdminUserEntry, internalNames: ReadonlyMap<number, string>): string {
+  if (entry.favorite) return FAVORITES_TITLE;
+  const internal = (internalNames.get(entry.id) ?? '').trim();
+  if (internal !== '') return internal;
+  if (entry.displayName !== '') return entry.displayName;
+  if (entry.login !== '') return entry.login;
+  return `user#${entry.id}`;
+}
+
+/** The first line of a chat row's subtitle. */
+export function _formatLastMessagePreview(entry: AdminUserEntry): string {
+  if (entry.favorite) return 'Личные заметки администратора';
+  const text = entry.lastMessageText.trim();
+  if (text === '') return `id: ${entry.id}`;
+  if (text.startsWith(ORDER_CARD_PREFIX)) {
+    let card: unknown;
+    try {
+      card = JSON.parse(text.slice(ORDER_CARD_PREFIX.length));
+    } catch {
+      card = null;
+    }
+    if (typeof card !== 'object' || card === null || Array.isArray(card)) return '🛒 Заказ';
+    const c = card as Record<string, unknown>;
+    const orderId = readInt(c.order_id);
+    const status = readTextOr(c.status);
+    if (c.cancelled === true || status === 'cancelled_by_user' || status === 'cancelled_by_admin')
+      return `❌ Заказ #${orderId} отменен`;
+    return `🛒 Новый заказ #${orderId}`;
+  }
+  return entry.lastMessageTopic === 'delivery' ? `🚚 ${text}` : text;
+}
+
+/** The whole subtitle: the preview and, when there is one, the last message's time as received. */
+export function chatSubtitle(entry: AdminUserEntry): string {
+  const preview = _formatLastMessagePreview(entry);
+  return entry.lastMessageAt !== '' ? `${preview} · ${entry.lastMessageAt}` : preview;
+}
+
+/** Where a chat row leads: the user's chat, or the administrator's notes chat. */
+export function chatAddress(entry: AdminUserEntry, adminId: number): string {
+  if (entry.favorite)
+    return buildAddress('/chat', { user_id: adminId, login: FAVORITES_TITLE, favorite: '1' });
+  return buildAddress('/chat', { user_id: entry.id, login: entry.login });
+}

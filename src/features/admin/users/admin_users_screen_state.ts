@@ -1,0 +1,567 @@
+import { prefs } from '../../../platform/platform';
+import type { AuthProvider } from '../../../providers/auth_provider';
+import type { Navigation } from '../../../providers/navigation';
+import { ScreenState } from '../../../providers/screen_state';
+import { ACCOUNT_CACHE_KEYS } from '../../../services/account_caches';
+import { ApiService, errorText } from '../../../services/api_service';
+import type { ShowSnack } from '../../../services/snack_service';
+import { afterNextFrame } from '../../../utils/frame';
+import {
+  isJsonObject,
+  type JsonObject,
+  readInt,
+  readIntOrNull,
+  readObjectList,
+  readTextOr,
+} from '../../../utils/json';
+import { AdminChatMeta, MAIN_FOLDER } from './admin_chat_meta';
+import { type ChatFilter, chatAddress, chatRows, favoritesRecord } from './admin_chats_view';
+import {
+  chatOnlyAddress,
+  foundMessageAddress,
+  type MessageSearchHit,
+  MessageSearchSheet,
+} from './admin_message_search';
+import { type AdminUserEntry, type AdminUserRecord, indexUser, userIdOf } from './admin_user_record';
+import {
+  DEFAULT_USERS_FILTERS,
+  type DevicesFilter,
+  type PlatformFilter,
+  type RoleFilter,
+  type SortMode,
+  type StatusFilter,
+  type UsersFilters,
+  userRows,
+} from './admin_users_directory';
+import { readVipSettings, VIP_SETTINGS_PATH, VipSettingsForm } from './admin_vip_settings';
+import { fetchExclusions, VpnExclusionsSheet } from './admin_vpn_exclusions';
+import { DialogHost } from './dialog_host';
+
+export type AdminUsersMode = 'chats' | 'users';
+
+/** The address's "mode", lower-cased: "chats" opens the inbox, anything else the directory. */
+export function modeOf(value: string | null): AdminUsersMode {
+  return value?.toLowerCase() === 'chats' ? 'chats' : 'users';
+}
+
+export const [USERS_CACHE_KEY, NAMES_CACHE_KEY, COUNTS_CACHE_KEY] = ACCOUNT_CACHE_KEYS;
+
+/** Shown when a change to the chat organisation is refused because it could not be read. */
+export const META_UNREADABLE =
+  'Не удалось прочитать папки и ярлыки чатов: изменения не сохранятся, откройте экран заново';
+
+/** The sheets and dialogs this screen awaits. */
+export type AdminUsersSheet =
+  | { kind: 'vipSettings'; form: VipSettingsForm }
+  | { kind: 'vpnExclusions'; sheet: VpnExclusionsSheet }
+  | { kind: 'messageSearch'; sheet: MessageSearchSheet }
+  | { kind: 'searchHitActions'; hit: MessageSearchHit };
+
+export type SearchHitChoice = 'chat' | 'message';
+
+/** Pull-down distance past which the chats search comes into view. */
+export const PULL_TO_SEARCH_PX = 8;
+
+/**
+ * The administrator's users and chats: one list from the backend (shown first from the caches),
+ * read by two views, the chats inbox and the users directory.
+ */
+export class AdminUsersScreenState extends ScreenState {
+  _loading = true;
+  _users: AdminUserRecord[] = [];
+  _internalNames = new Map<number, string>();
+  _consultUnread = new Map<number, number>();
+  _meta = new AdminChatMeta();
+  /** False when the stored organisation could not be read: changes are refused for this opening. */
+  _metaReadable = true;
+  _selectedFolder = MAIN_FOLDER;
+  _query = '';
+  _chatSearchVisible = false;
+  _chatFilter: ChatFilter = 'all';
+  _sortMode: SortMode = DEFAULT_USERS_FILTERS.sortMode;
+  _roleFilter: RoleFilter = DEFAULT_USERS_FILTERS.roleFilter;
+  _statusFilter: StatusFilter = DEFAULT_USERS_FILTERS.statusFilter;
+  _platformFilter: PlatformFilter = DEFAULT_USERS_FILTERS.platformFilter;
+  _devicesFilter: DevicesFilter = DEFAULT_USERS_FILTERS.devicesFilter;
+  readonly host = new DialogHost<AdminUsersSheet>();
+  /** The clock of the last list applied: the rows' visit labels count from it. */
+  listTime = new Date();
+
+  /** Worked out once per load: the records' compared values and the lower-cased internal names. */
+  private _entries: AdminUserEntry[] = [];
+  private _internalNamesLower = new Map<number, string>();
+  private _metaVersion = 0;
+  private _chatMemo: { key: unknown[]; rows: AdminUserEntry[] } | null = null;
+  private _usersMemo: { key: unknown[]; rows: AdminUserEntry[] } | null = null;
+  private _favorites: AdminUserEntry | null = null;
+
+  constructor(
+    readonly mode: AdminUsersMode,
+    private readonly auth: AuthProvider,
+    private readonly navigator: Navigation,
+    showSnack?: ShowSnack,
+  ) {
+    super(showSnack);
+  }
+
+  protected override onStart(): void {
+    void this._bootstrap();
+  }
+
+  override dispose(): void {
+    this.host.closeAll();
+    this.host.dispose();
+    super.dispose();
+  }
+
+  get adminId(): number {
+    return readIntOrNull(this.auth.user?.id) ?? 0;
+  }
+
+  get entries(): readonly AdminUserEntry[] {
+    return this._entries;
+  }
+
+  get internalNamesLower(): ReadonlyMap<number, string> {
+    return this._internalNamesLower;
+  }
+
+  async _bootstrap(): Promise<void> {
+    await this._loadChatMeta();
+    await this._loadUsersFromCache();
+    await this._loadUsers();
+  }
+
+  // ---- loading and caches ----
+
+  /** The screen's one reload. Only the newest load applies; its failure shows in the snack bar. */
+  async _loadUsers(): Promise<void> {
+    if (!this.auth.isAdmin || this.disposed) return;
+    const ticket = this.latest('users');
+    this._loading = true;
+    this.notifyListeners();
+    let list: AdminUserRecord[];
+    try {
+      const reply = await ApiService.get('api/admin/users');
+      const users = reply.users;
+      if (users !== undefined && users !== null && !Array.isArray(users))
+        throw new TypeError('"users" is not a list');
+      list = readObjectList(users).map((u) => ({ ...u }));
+    } catch (e) {
+      if (!ticket.current) return;
+      this.showSnack(errorText(e));
+      this._loading = false;
+      this.notifyListeners();
+      return;
+    }
+    const counts = await this._loadConsultUnread();
+    if (!ticket.current) return;
+    this._apply(list, namesFromRecords(list, new Map()), counts);
+    this._loading = false;
+    this.notifyListeners();
+    // The caches wait until the list is on screen.
+    afterNextFrame(() => void this.writeUserCaches());
+  }
+
+  /** Unread consultation messages per user; the consultations list when the counter fails. */
+  async _loadConsultUnread(): Promise<Map<number, number>> {
+    const counts = new Map<number, number>();
+    try {
+      const reply = await ApiService.get('api/consultations/unread');
+      const byUser = reply.by_user ?? {};
+      if (!isJsonObject(byUser)) throw new TypeError('"by_user" is not an object');
+      for (const [key, value] of Object.entries(byUser)) {
+        const id = readIntOrNull(key);
+        const n = readIntOrNull(value);
+        if (id !== null && n !== null && id >= 1 && n >= 1) counts.set(id, n);
+      }
+      return counts;
+    } catch {
+      counts.clear();
+    }
+    try {
+      const reply = await ApiService.get('api/consultations');
+      const list = reply.consultations ?? [];
+      if (!Array.isArray(list)) return counts;
+      for (const c of readObjectList(list)) {
+        const id = readInt(c.user_id);
+        const n = readInt(c.unread_count);
+        if (id < 1 || n < 1) continue;
+        counts.set(id, (counts.get(id) ?? 0) + n);
+      }
+      return counts;
+    } catch {
+      return new Map();
+    }
+  }
+
+  /** Restores the list from the caches; never fails, and an empty cached list applies nothing. */
+  async _loadUsersFromCache(): Promise<void> {
+    try {
+      const store = prefs();
+      const usersText = (await store.get(USERS_CACHE_KEY)) ?? '';
+      const namesText = (await store.get(NAMES_CACHE_KEY)) ?? '';
+      const countsText = (await store.get(COUNTS_CACHE_KEY)) ?? '';
+      if (usersText === '') return;
+      const decoded: unknown = JSON.parse(usersText);
+      if (!Array.isArray(decoded)) return;
+      const list = readObjectList(decoded);
+      const counts = new Map<number, number>();
+      const countsJson = parseObjectOrNull(countsText);
+      if (countsJson) {
+        for (const [key, value] of Object.entries(countsJson)) {
+          const id = readIntOrNull(key);
+          const n = readIntOrNull(value);
+          if (id !== null && n !== null && id >= 1 && n >= 1) counts.set(id, n);
+        }
+      }
+      const cachedNames = new Map<number, string>();
+      const namesJson = parseObjectOrNull(namesText);
+      if (namesJson) {
+        for (const [key, value] of Object.entries(namesJson)) {
+          const id = readIntOrNull(key);
+          const name = readTextOr(value).trim();
+          if (id !== null && id >= 1 && name !== '') cachedNames.set(id, name);
+        }
+      }
+      if (this.disposed || list.length === 0) return;
+      this._apply(list, namesFromRecords(list, cachedNames), counts);
+      this._loading = false;
+      this.notifyListeners();
+    } catch {
+      // A corrupt cache or a store failure: the screen waits for the backend.
+    }
+  }
+
+  /** Writes the three caches from the list shown; a store failure is ignored. */
+  async writeUserCaches(): Promise<void> {
+    try {
+      const store = prefs();
+      await store.set(USERS_CACHE_KEY, JSON.stringify(this._users));
+      await store.set(NAMES_CACHE_KEY, JSON.stringify(Object.fromEntries(this._internalNames)));
+      await store.set(COUNTS_CACHE_KEY, JSON.stringify(Object.fromEntries(this._consultUnread)));
+    } catch {
+      // The next load writes them again.
+    }
+  }
+
+  private _apply(list: AdminUserRecord[], names: Map<number, string>, counts: Map<number, number>): void {
+    this._users = list;
+    this._entries = list.map(indexUser);
+    this.listTime = new Date();
+    this.setInternalNames(names);
+    this._consultUnread = counts;
+  }
+
+  /** Replaces the internal names (also after the per-user actions change one). */
+  setInternalNames(names: Map<number, string>): void {
+    this._internalNames = names;
+    this._internalNamesLower = new Map([...names].map(([id, n]) => [id, n.toLowerCase()]));
+  }
+
+  /** A record of the list changed in place (the per-user actions): its compared values follow. */
+  reindexUser(id: number): void {
+    this._entries = this._users.map((u, i) => (userIdOf(u) === id ? indexUser(u) : this._entries[i]));
+    this.notifyListeners();
+  }
+
+  /** Pushes a chat and, once it is closed and this screen is still shown, reloads. */
+  async _openChatAndRefresh(address: string): Promise<void> {
+    await this.navigator.push(address);
+    if (this.disposed) return;
+    await this._loadUsers();
+  }
+
+  // ---- chat organisation ----
+
+  async _loadChatMeta(): Promise<void> {
+    try {
+      this._meta = await AdminChatMeta.load(prefs());
+      this._metaReadable = true;
+    } catch {
+      // Nothing stored is overwritten: changes are refused until the screen opens again.
+      this._meta = new AdminChatMeta();
+      this._metaReadable = false;
+    }
+    this._metaVersion++;
+    if (!this._meta.folders.includes(this._selectedFolder)) this._selectedFolder = MAIN_FOLDER;
+  }
+
+  /** Writes all of the organisation; a store failure reaches the caller. */
+  async _saveChatMeta(): Promise<void> {
+    await this._meta.save(prefs());
+  }
+
+  /**
+   * Makes one change to the organisation, redraws and stores it. Refused with a snack bar (false)
+   * when the stored organisation could not be read at this opening.
+   */
+  async changeChatMeta(change: (meta: AdminChatMeta) => void): Promise<boolean> {
+    if (!this._metaReadable) {
+      this.showSnack(META_UNREADABLE);
+      return false;
+    }
+    change(this._meta);
+    this._metaVersion++;
+    if (!this._meta.folders.includes(this._selectedFolder)) this._selectedFolder = MAIN_FOLDER;
+    this.notifyListeners();
+    await this._saveChatMeta();
+    return true;
+  }
+
+  togglePin(id: number): Promise<boolean> {
+    return this.changeChatMeta((m) => m.togglePin(id));
+  }
+
+  applyLabel(id: number, label: string, color: number): Promise<boolean> {
+    return this.changeChatMeta((m) => m.setLabel(id, label, color));
+  }
+
+  applyFolder(id: number, folder: string | null): Promise<boolean> {
+    return this.changeChatMeta((m) => m.setFolder(id, folder));
+  }
+
+  createFolder(name: string): Promise<boolean> {
+    return this.changeChatMeta((m) => {
+      m.addFolder(name);
+    });
+  }
+
+  // ---- the views' inputs ----
+
+  selectFolder(name: string): void {
+    if (this._selectedFolder === name) return;
+    this._selectedFolder = name;
+    this.notifyListeners();
+  }
+
+  setChatFilter(filter: ChatFilter): void {
+    if (this._chatFilter === filter) return;
+    this._chatFilter = filter;
+    this.notifyListeners();
+  }
+
+  setQuery(text: string): void {
+    this._query = text;
+    this.notifyListeners();
+  }
+
+  /** "Очистить поиск": the chips keep their values. */
+  clearSearch(): void {
+    this._query = '';
+    this.notifyListeners();
+  }
+
+  /** The list was pulled down at its top by `distance` pixels. */
+  onPullAtTop(distance: number): void {
+    if (this.mode !== 'chats' || this._chatSearchVisible || distance <= PULL_TO_SEARCH_PX) return;
+    this._chatSearchVisible = true;
+    this.notifyListeners();
+  }
+
+  closeChatSearch(): void {
+    this._chatSearchVisible = false;
+    this._query = '';
+    this.notifyListeners();
+  }
+
+  get usersFilters(): UsersFilters {
+    return {
+      sortMode: this._sortMode,
+      roleFilter: this._roleFilter,
+      statusFilter: this._statusFilter,
+      platformFilter: this._platformFilter,
+      devicesFilter: this._devicesFilter,
+      query: this._query,
+    };
+  }
+
+  setUsersFilter<K extends Exclude<keyof UsersFilters, 'query'>>(field: K, value: UsersFilters[K]): void {
+    const fields = this as unknown as Record<string, unknown>;
+    const key = `_${field}`;
+    if (fields[key] === value) return;
+    fields[key] = value;
+    this.notifyListeners();
+  }
+
+  /** The chats view's rows; worked out again only when one of their inputs changed. */
+  get chatRows(): AdminUserEntry[] {
+    const adminId = this.adminId;
+    if (this._favorites?.id !== adminId)
+      this._favorites = adminId >= 1 ? indexUser(favoritesRecord(adminId)) : null;
+    const key = [
+      this._entries,
+      this._metaVersion,
+      this._selectedFolder,
+      this._query,
+      this._chatFilter,
+      this._internalNamesLower,
+      adminId,
+    ];
+    if (this._chatMemo && sameKey(this._chatMemo.key, key)) return this._chatMemo.rows;
+    const rows = chatRows({
+      entries: this._entries,
+      meta: this._meta,
+      selectedFolder: this._selectedFolder,
+      query: this._query,
+      chatFilter: this._chatFilter,
+      internalNamesLower: this._internalNamesLower,
+      adminId,
+      favorites: this._favorites,
+    });
+    this._chatMemo = { key, rows };
+    return rows;
+  }
+
+  get userRows(): AdminUserEntry[] {
+    const f = this.usersFilters;
+    const key = [
+      this._entries,
+      f.sortMode,
+      f.roleFilter,
+      f.statusFilter,
+      f.platformFilter,
+      f.devicesFilter,
+      f.query,
+    ];
+    if (this._usersMemo && sameKey(this._usersMemo.key, key)) return this._usersMemo.rows;
+    const rows = userRows(this._entries, f);
+    this._usersMemo = { key, rows };
+    return rows;
+  }
+
+  // ---- rows ----
+
+  tapRow(entry: AdminUserEntry): void {
+    if (this.mode === 'chats') void this._openChatAndRefresh(chatAddress(entry, this.adminId));
+    else void this._openUserRowActions(entry.raw);
+  }
+
+  /** A long press or a completed swipe. */
+  rowActions(entry: AdminUserEntry): Promise<void> {
+    if (this.mode === 'users') return this._openUserRowActions(entry.raw);
+    if (entry.favorite) return this._openFavoritesActions(this.adminId);
+    return this._openChatRowActions(entry.raw);
+  }
+
+  /** The user's action sheet: filled in by the per-user actions. */
+  async _openUserRowActions(_record: AdminUserRecord): Promise<void> {}
+
+  /** The chat row's action sheet: filled in by the per-chat actions. */
+  async _openChatRowActions(_record: AdminUserRecord): Promise<void> {}
+
+  /** The notes row's sheet: filled in by the per-chat actions. */
+  async _openFavoritesActions(_adminId: number): Promise<void> {}
+
+  /** The accounts on the user's device: filled in by the per-user actions. */
+  async _openDeviceSiblings(_record: AdminUserRecord): Promise<void> {}
+
+  // ---- what the view calls ----
+
+  refresh(): void {
+    void this._loadUsers();
+  }
+
+  openVipSettings(): void {
+    void this._openVipSettings();
+  }
+
+  openVpnExclusions(): void {
+    void this._openVpnExclusions();
+  }
+
+  openGlobalMessageSearch(): void {
+    void this._openGlobalMessageSearch();
+  }
+
+  openDeviceSiblings(entry: AdminUserEntry): void {
+    void this._openDeviceSiblings(entry.raw);
+  }
+
+  // ---- app bar operations ----
+
+  /** The service-wide limits and prices; never fails its caller. */
+  async _openVipSettings(): Promise<void> {
+    if (!this.auth.isAdmin) return;
+    let initial: Record<string, string>;
+    try {
+      initial = readVipSettings(await ApiService.get(VIP_SETTINGS_PATH));
+    } catch (e) {
+      if (!this.disposed) this.showSnack(errorText(e));
+      return;
+    }
+    if (this.disposed) return;
+    let entryId = 0;
+    const form = new VipSettingsForm(initial, (saved) => this.host.close(entryId, saved));
+    const opened = this.host.open<boolean>({ kind: 'vipSettings', form });
+    entryId = opened.id;
+    const saved = await opened.result;
+    if (saved === true && !this.disposed) this.showSnack('Настройки сохранены', 4000);
+  }
+
+  /** The split-tunnelling list; the sheet opens only once the list has been read. */
+  async _openVpnExclusions(): Promise<void> {
+    if (!this.auth.isAdmin) return;
+    let items: Awaited<ReturnType<typeof fetchExclusions>>;
+    try {
+      items = await fetchExclusions();
+    } catch (e) {
+      if (!this.disposed) this.showSnack(`Ошибка: ${errorText(e)}`);
+      return;
+    }
+    if (this.disposed) return;
+    const sheet = new VpnExclusionsSheet(items, (text) => {
+      if (!this.disposed) this.showSnack(text);
+    });
+    await this.host.show({ kind: 'vpnExclusions', sheet });
+    sheet.closed();
+  }
+
+  /** The search over every chat's messages; finishes when its sheet is closed. */
+  async _openGlobalMessageSearch(): Promise<void> {
+    if (!this.auth.isAdmin) return;
+    const sheet = new MessageSearchSheet();
+    await this.host.show({ kind: 'messageSearch', sheet });
+    sheet.closed();
+  }
+
+  /** A tap on a hit: the search closes and the chat opens at the found message. */
+  openSearchHit(searchEntryId: number, sheet: MessageSearchSheet, hit: MessageSearchHit): void {
+    const address = foundMessageAddress(hit, sheet.query);
+    this.host.close(searchEntryId);
+    if (!this.disposed) void this.navigator.push(address);
+  }
+
+  /** A long press on a hit: the small sheet's choice closes both sheets and opens its route. */
+  async openSearchHitActions(
+    searchEntryId: number,
+    sheet: MessageSearchSheet,
+    hit: MessageSearchHit,
+  ): Promise<void> {
+    const choice = await this.host.show<SearchHitChoice>({ kind: 'searchHitActions', hit });
+    if (choice === null) return;
+    const address = choice === 'chat' ? chatOnlyAddress(hit) : foundMessageAddress(hit, sheet.query);
+    this.host.close(searchEntryId);
+    if (!this.disposed) void this.navigator.push(address);
+  }
+}
+
+function namesFromRecords(list: AdminUserRecord[], base: Map<number, string>): Map<number, string> {
+  const names = new Map(base);
+  for (const record of list) {
+    const id = userIdOf(record);
+    const name = readTextOr(record.internal_name).trim();
+    if (id >= 1 && name !== '') names.set(id, name);
+  }
+  return names;
+}
+
+function parseObjectOrNull(text: string): JsonObject | null {
+  if (text === '') return null;
+  const value: unknown = JSON.parse(text);
+  return isJsonObject(value) ? value : null;
+}
+
+function sameKey(a: unknown[], b: unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}

@@ -1,0 +1,184 @@
+import Box from '@mui/material/Box';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { ChatListPort } from './chat_ports';
+
+export interface ChatMessageListProps<T> {
+  items: T[];
+  keyOf: (item: T) => number;
+  render: (item: T, index: number) => ReactNode;
+  /** Every change of the offset, as the distance from the end in px. */
+  onDistanceFromEnd?: (distance: number) => void;
+  /** The user's own touch, wheel or drag starts and ends (the app's own scrolls never count). */
+  onUserScrolling?: (scrolling: boolean) => void;
+  /** The row the list opens at, 22 % from the top (a focused message); the end otherwise. */
+  initialIndex?: number | null;
+  /** Told the port while the list is on screen, and null when it leaves. */
+  onPort: (port: ChatListPort | null) => void;
+}
+
+const FOCUS_ALIGN = 0.22;
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+/**
+ * The virtualised message list both chats use (react-virtuoso: it measures rows of any height,
+ * keeps what the user reads in place when rows above change size, and reaches any index).
+ */
+export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
+  const { items, keyOf, render, onDistanceFromEnd, onUserScrolling, onPort, initialIndex } = props;
+  const virtuoso = useRef<VirtuosoHandle | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const countRef = useRef(items.length);
+  countRef.current = items.length;
+  const touching = useRef(false);
+  const scrolling = useRef(false);
+  const userActive = useRef(false);
+  const cbs = useRef({ onDistanceFromEnd, onUserScrolling });
+  cbs.current = { onDistanceFromEnd, onUserScrolling };
+
+  const port = useMemo<ChatListPort>(
+    () => ({
+      scrollToEnd(durationMs: number) {
+        const v = virtuoso.current;
+        if (!v || countRef.current === 0) return;
+        v.scrollToIndex({
+          index: countRef.current - 1,
+          align: 'end',
+          behavior: durationMs > 0 ? 'smooth' : 'auto',
+        });
+        // Rows measured on the way may move the end: land exactly on it.
+        void wait(durationMs + 60).then(() => {
+          const el = scroller.current;
+          if (!el || userActive.current) return;
+          if (el.scrollHeight - el.scrollTop - el.clientHeight > 1) {
+            virtuoso.current?.scrollToIndex({ index: countRef.current - 1, align: 'end', behavior: 'auto' });
+          }
+        });
+      },
+      async reveal(index: number, durationMs: number, align = FOCUS_ALIGN) {
+        const v = virtuoso.current;
+        const el = scroller.current;
+        if (!v || !el || index < 0 || index >= countRef.current) return false;
+        const offset = -Math.round(el.clientHeight * align);
+        v.scrollToIndex({ index, align: 'start', offset, behavior: 'auto' });
+        // Twice more after the rows around the target were measured.
+        await frame();
+        virtuoso.current?.scrollToIndex({ index, align: 'start', offset, behavior: 'auto' });
+        await wait(Math.min(durationMs, 120));
+        virtuoso.current?.scrollToIndex({ index, align: 'start', offset, behavior: 'auto' });
+        await frame();
+        return virtuoso.current !== null;
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    onPort(port);
+    return () => onPort(null);
+  }, [port, onPort]);
+
+  // A list that stood at its end stays there when its area shrinks or grows (the composer grows
+  // with a reply bar, a photo preview or more lines of text).
+  const outer = useRef<HTMLElement | null>(null);
+  const atEnd = useRef(true);
+  useEffect(() => {
+    const box = outer.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    let height = box.clientHeight;
+    const observer = new ResizeObserver(() => {
+      if (box.clientHeight === height) return;
+      height = box.clientHeight;
+      if (atEnd.current && countRef.current > 0 && !userActive.current)
+        virtuoso.current?.scrollToIndex({ index: countRef.current - 1, align: 'end', behavior: 'auto' });
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
+  const attachScroller = (node: HTMLElement | Window | null) => {
+    const el = node instanceof HTMLElement ? node : null;
+    if (el === scroller.current) return;
+    scroller.current = el;
+    if (!el) return;
+    const start = () => {
+      userActive.current = true;
+      cbs.current.onUserScrolling?.(true);
+    };
+    const stopIfIdle = () => {
+      if (touching.current || scrolling.current || !userActive.current) return;
+      userActive.current = false;
+      cbs.current.onUserScrolling?.(false);
+    };
+    el.addEventListener(
+      'touchstart',
+      () => {
+        touching.current = true;
+        // Dragging the list hides the keyboard.
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        start();
+      },
+      { passive: true },
+    );
+    el.addEventListener('touchend', () => {
+      touching.current = false;
+      stopIfIdle();
+    });
+    el.addEventListener('touchcancel', () => {
+      touching.current = false;
+      stopIfIdle();
+    });
+    el.addEventListener('wheel', start, { passive: true });
+    el.addEventListener('pointerdown', (e) => {
+      if (e.pointerType === 'mouse') start();
+    });
+    el.addEventListener('pointerup', () => setTimeout(stopIfIdle, 0));
+    el.addEventListener('keydown', start);
+    el.addEventListener(
+      'scroll',
+      () => {
+        const distance = el.scrollHeight - el.scrollTop - el.clientHeight;
+        atEnd.current = distance <= 4;
+        cbs.current.onDistanceFromEnd?.(distance);
+      },
+      { passive: true },
+    );
+    (el as HTMLElement & { __stopIfIdle?: () => void }).__stopIfIdle = stopIfIdle;
+  };
+
+  return (
+    <Box ref={outer} sx={{ position: 'absolute', inset: 0 }} data-testid="chat-list">
+      <Virtuoso
+        ref={virtuoso}
+        style={{ height: '100%' }}
+        data={items}
+        computeItemKey={(_, item) => keyOf(item)}
+        itemContent={(index, item) => render(item, index)}
+        initialTopMostItemIndex={
+          initialIndex !== null && initialIndex !== undefined && initialIndex >= 0
+            ? {
+                index: initialIndex,
+                align: 'start',
+                offset: -Math.round(window.innerHeight * 0.5 * FOCUS_ALIGN),
+              }
+            : { index: Math.max(0, items.length - 1), align: 'end' }
+        }
+        increaseViewportBy={{ top: 600, bottom: 600 }}
+        scrollerRef={attachScroller}
+        isScrolling={(s) => {
+          scrolling.current = s;
+          if (!s) {
+            const el = scroller.current as (HTMLElement & { __stopIfIdle?: () => void }) | null;
+            el?.__stopIfIdle?.();
+          }
+        }}
+        components={{ Header: ListPad, Footer: ListPad }}
+      />
+    </Box>
+  );
+}
+
+function ListPad() {
+  return <Box sx={{ height: 8 }} />;
+}
