@@ -156,3 +156,60 @@ export const CHAT_SCREENS: Screen[] = [
     },
   },
 ];
+
+/** The support chat's screens of the message actions, cards, the AI panel and quick replies. */
+export const CHAT_ACTION_SCREENS: Screen[] = [
+  {
+    name: 'chat_actions_sheet',
+    async open(page, backend) {
+      await openChatAt(page, backend, ADMIN, '/chat?user_id=1&login=demo');
+      await quietTopics(page);
+      await topPage(page).getByTestId('order-card-106').last().click({ button: 'right' });
+      await expect(page.getByRole('dialog', { name: 'Действия с сообщением' })).toBeVisible();
+    },
+  },
+  {
+    name: 'chat_order_cards',
+    async open(page, backend) {
+      await openChatAt(page, backend, USER, '/chat?topic=delivery');
+      await expect(topPage(page).getByTestId('order-card-106').last()).toBeVisible();
+      await topPage(page).getByTestId('order-card-112').scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'chat_order_cards_admin',
+    async open(page, backend) {
+      await openChatAt(page, backend, ADMIN, '/chat?user_id=1&login=demo&topic=delivery');
+      await topPage(page).getByTestId('order-card-112').scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'chat_ai_panel',
+    async open(page, backend) {
+      await openChatAt(page, backend, ADMIN, '/chat?user_id=1&login=demo');
+      await expect(topPage(page).getByTestId('ai-suggestion')).toBeVisible();
+    },
+  },
+  {
+    name: 'chat_reply_bar',
+    async open(page, backend) {
+      await openChatAt(page, backend, USER);
+      await topPage(page).getByTestId('bubble-8').click({ button: 'right' });
+      await page.getByRole('button', { name: 'Ответить' }).click();
+      await expect(topPage(page).getByText(/^Ответ: support/)).toBeVisible();
+      await waitSnackGone(page);
+    },
+  },
+  {
+    name: 'chat_quick_replies',
+    async open(page, backend) {
+      await openChatAt(page, backend, ADMIN, '/chat?user_id=1&login=demo');
+      await quietTopics(page);
+      await topPage(page).getByRole('button', { name: 'Действия' }).click();
+      await page.getByRole('button', { name: 'Быстрые ответы' }).click();
+      await expect(page.getByRole('button', { name: 'Добавить быстрый ответ' })).toBeVisible();
+      // Not hovered: the look at rest.
+      await page.mouse.move(5, 5);
+    },
+  },
+];

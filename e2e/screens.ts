@@ -1,10 +1,11 @@
 import { expect, type Page } from '@playwright/test';
+import { CHAT_ACTION_SCREENS, CHAT_SCREENS } from './chat_screens';
+import { CONSULTATION_SCREENS } from './consultation_screens';
 import type { Backend } from './fixtures';
 import { NEWEST_DEMO_RECOMMENDATION, seedTracker } from './goal_support';
 import { ADMIN, expectPath, topPage, USER, withSavedSession } from './helpers';
 import { MATERIALS_SCREENS } from './materials_screens';
 import { LAB_SCREENS } from './lab_screens';
-import { CHAT_SCREENS } from './chat_screens';
 import { ADMIN_USERS_SCREENS } from './admin_users_screens';
 
 /** One screen (or one state of a screen) that the app can show, and how to get there. */
@@ -325,6 +326,8 @@ export const SCREENS: Screen[] = [
   ...LAB_SCREENS,
   ...CHAT_SCREENS,
   ...ADMIN_USERS_SCREENS,
+  ...CHAT_ACTION_SCREENS,
+  ...CONSULTATION_SCREENS,
 ];
 
 /** The orders screen at an address with a query (pointing at one order). */

@@ -43,9 +43,10 @@ const CHATS = [
     name: 'consultation',
     optional: true,
     async prepare(backend) {
-      const id = await backend.control('consultation-fill', { user_id: 1, count: COUNT });
-      const cid = typeof id?.consultation_id === 'number' ? id.consultation_id : 0;
-      if (cid <= 0) return null;
+      // The seeded open consultation of the demo user.
+      const cid = 4;
+      const done = await backend.control('consultation-fill', { consultation_id: cid, count: COUNT });
+      if (!done) return null;
       return {
         address: `/consultation-chat?consultation_id=${cid}`,
         api: `api/consultations/messages?consultation_id=${cid}`,

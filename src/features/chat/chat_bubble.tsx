@@ -47,9 +47,9 @@ export function useLongPress(onLongPress: (() => void) | undefined) {
   if (!onLongPress) return {};
   return {
     onPointerDown(e: ReactPointerEvent) {
+      fired.current = false;
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       clear();
-      fired.current = false;
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(() => {
         timer.current = null;

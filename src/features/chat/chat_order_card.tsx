@@ -36,8 +36,8 @@ export function ChatOrderCard({
         border: '1px solid',
         borderColor: card.cancelled ? 'chat.cardBorderCancelled' : 'chat.cardBorder',
         bgcolor: 'chat.cardBg',
-        color: 'chat.bodyText',
-        opacity: card.cancelled ? 0.55 : 1,
+        // A cancelled card is greyed by colour, not by opacity, so its text keeps its contrast.
+        color: card.cancelled ? 'chat.cardCancelledText' : 'chat.bodyText',
         minWidth: 220,
       }}
     >
@@ -62,7 +62,12 @@ export function ChatOrderCard({
         <Box sx={{ mt: '6px' }}>
           <ButtonBase
             onClick={() => actions.onOpenLink(card.sourceLink)}
-            sx={{ color: 'chat.tealText', textDecoration: 'underline', fontSize: 14, textAlign: 'left' }}
+            sx={{
+              color: card.cancelled ? 'inherit' : 'chat.tealText',
+              textDecoration: 'underline',
+              fontSize: 14,
+              textAlign: 'left',
+            }}
           >
             Открыть корзину/ссылку
           </ButtonBase>
@@ -74,12 +79,21 @@ export function ChatOrderCard({
         </Typography>
       )}
       {card.cancelReason !== '' && (
-        <Typography sx={{ mt: '6px', fontSize: 12, fontStyle: 'italic', opacity: 0.75, color: 'inherit' }}>
+        <Typography sx={{ mt: '6px', fontSize: 12, fontStyle: 'italic', color: 'inherit' }}>
           Причина: {card.cancelReason}
         </Typography>
       )}
       {photos.length > 0 && (
-        <Box sx={{ mt: '8px', display: 'flex', gap: '6px', height: 50, overflowX: 'auto' }}>
+        <Box
+          sx={{
+            mt: '8px',
+            display: 'flex',
+            gap: '6px',
+            height: 50,
+            overflowX: 'auto',
+            opacity: card.cancelled ? 0.55 : 1,
+          }}
+        >
           {photos.map((url) => (
             <ButtonBase
               key={url}

@@ -227,7 +227,12 @@ export class ConsultationChatScreenState extends ScreenState {
   }
 
   private _apply(reply: ReturnType<typeof readConsultationChatReply>, seq: number): void {
-    const fresh = [...reply.messages];
+    // Messages that did not change keep their objects, so their bubbles are not drawn again.
+    const previous = new Map(this.messages.map((m) => [m.id, m]));
+    const fresh = reply.messages.map((m) => {
+      const old = previous.get(m.id);
+      return old && old.status === null && JSON.stringify(old) === JSON.stringify(m) ? old : m;
+    });
     const ids = new Set(fresh.map((m) => m.id));
     for (const m of this.messages) {
       if (m.id < 0 && (m.status === 'pending' || m.status === 'failed') && !ids.has(m.id)) {

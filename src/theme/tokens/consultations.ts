@@ -11,10 +11,10 @@ export const consultationsTokens = defineTokens({
     newChipBg: 'rgba(7, 130, 120, 0.15)',
     newChipBorder: 'rgba(7, 130, 120, 0.35)',
     /** The teal of the "Новых" chip and the unread line, as text. */
-    tealText: 0xff066e65,
+    tealText: 0xff055a53,
     teal: 0xff078278,
-    idText: 0xff677070,
-    mutedText: 0xff5f6b6b,
+    idText: 0xff535c5c,
+    mutedText: 0xff4c5656,
     blockedText: 0xffb91c1c,
     emptyBorder: 0xffd5dfdd,
     statusBoxBg: 'rgba(7, 130, 120, 0.12)',
