@@ -116,7 +116,10 @@ test.describe('social links', () => {
   test('an administrator saves new links and sees them after a reload', async ({ page, backend }) => {
     await loginViaUi(page, ADMIN);
     await expectPath(page, '/admin');
-    await topPage(page).getByRole('button', { name: 'Соцсети: редактор' }).click();
+    await topPage(page).getByRole('tab', { name: 'MGMT' }).click();
+    await topPage(page)
+      .getByRole('button', { name: /^Соцсети/ })
+      .click();
     await expectPath(page, '/admin-social-links');
     const screen = topPage(page);
     await expect(screen.getByRole('heading', { name: 'Соцсети (админ)' })).toBeVisible();

@@ -65,7 +65,7 @@ test('an administrator lands on the admin home; a user who opens an admin addres
 }) => {
   await loginViaUi(page, ADMIN);
   await expectPath(page, '/admin');
-  await expect(topPage(page).getByRole('heading', { name: 'Админ-панель' })).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { name: 'ADMIN', level: 1 })).toBeVisible();
   await topPage(page).getByRole('button', { name: 'Выйти' }).click();
   await expectPath(page, '/login');
 

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { CHAT_ACTION_SCREENS, CHAT_SCREENS } from './chat_screens';
 import { CONSULTATION_SCREENS } from './consultation_screens';
+import { ADMIN_SCREENS } from './admin_screens';
 import type { Backend } from './fixtures';
 import { NEWEST_DEMO_RECOMMENDATION, seedTracker } from './goal_support';
 import { ADMIN, expectPath, topPage, USER, withSavedSession } from './helpers';
@@ -92,10 +93,7 @@ export const SCREENS: Screen[] = [
       });
     },
   },
-  {
-    name: 'admin_home',
-    open: (page, backend) => openSignedIn(page, backend, ADMIN, '/admin', heading('Админ-панель')),
-  },
+  ...ADMIN_SCREENS,
   {
     name: 'profile',
     open: (page, backend) => openSignedIn(page, backend, USER, '/profile', heading('Профиль')),

@@ -28,6 +28,10 @@ const Chat = lazyScreen(() => import('./features/chat/chat_screen'));
 const Consultations = lazyScreen(() => import('./features/consultations/consultations_screen'));
 const ConsultationChat = lazyScreen(() => import('./features/consultations/consultation_chat_screen'));
 const AdminUsers = lazyScreen(() => import('./features/admin/users/admin_users_screen'));
+const AdminConsultations = lazyScreen(() => import('./features/admin/admin_consultations_screen'));
+const AdminOrders = lazyScreen(() => import('./features/admin/admin_orders_screen'));
+const AdminAiStats = lazyScreen(() => import('./features/admin/admin_ai_usage_stats_screen'));
+const AdminNotify = lazyScreen(() => import('./features/admin/admin_notify_screen'));
 const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
 
 /** A route whose screen is not built yet. */
@@ -70,12 +74,15 @@ export const routes: RouteDef[] = [
     path: '/notifications',
     build: (q) => <Notifications.Component notificationId={Query.int(q, 'notification_id')} />,
   },
-  { path: '/admin-orders', build: placeholder('/admin-orders') },
-  { path: '/admin-notify', build: placeholder('/admin-notify') },
-  { path: '/admin-ai-stats', build: placeholder('/admin-ai-stats') },
+  { path: '/admin-orders', build: (q) => <AdminOrders.Component orderId={Query.int(q, 'order_id')} /> },
+  { path: '/admin-notify', build: () => <AdminNotify.Component /> },
+  { path: '/admin-ai-stats', build: () => <AdminAiStats.Component /> },
   { path: '/admin-marrowdock-chat', build: placeholder('/admin-marrowdock-chat') },
   { path: '/consultations', build: (q) => <Consultations.Component query={q} /> },
-  { path: '/admin-consultations', build: placeholder('/admin-consultations') },
+  {
+    path: '/admin-consultations',
+    build: (q) => <AdminConsultations.Component consultationId={Query.int(q, 'consultation_id')} />,
+  },
   {
     path: '/consultation-chat',
     build: (q) =>

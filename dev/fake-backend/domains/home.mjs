@@ -7,7 +7,12 @@
 // them, the minimal forms below do; each is marked "provisional" so they can be merged with the
 // areas' own routes.
 import { FileReply, HttpError, isObject, positiveId } from '../kit.mjs';
-import { adminConsultations, consultUnreadByUser } from './admin_users.mjs';
+import {
+  adminConsultations,
+  consultationsList as adminConsultationsList,
+  consultationsUnread as adminConsultationsUnread,
+} from './admin_consultations.mjs';
+import { adminOrders, allOrders } from './admin_orders.mjs';
 import { auth } from './auth.mjs';
 import { goal } from './goal.mjs';
 import { lab, replaceLabHistory } from './lab.mjs';
@@ -100,20 +105,17 @@ function chatUnread({ state, user }) {
 }
 
 /** @param {Req} req */
-function consultationsUnread({ state, backend, user }) {
-  if (user.is_admin) {
-    const byUser = consultUnreadByUser(backend);
-    return { unread_total: Object.values(byUser).reduce((a, b) => a + b, 0), by_user: byUser };
-  }
+function consultationsUnread(req) {
+  const { state, user } = req;
+  // Administrators count every user's consultations.
+  if (user.is_admin) return adminConsultationsUnread({ ...req, state: req.backend.of(adminConsultations) });
   return { unread_total: state.of(user.id).consultationsUnread };
 }
 
 /** @param {Req} req */
-function consultationsList({ state, backend, user }) {
-  if (user.is_admin) {
-    const list = adminConsultations(backend);
-    return { consultations: list, unread_total: list.reduce((a, c) => a + c.unread_count, 0) };
-  }
+function consultationsList(req) {
+  const { state, user } = req;
+  if (user.is_admin) return adminConsultationsList({ ...req, state: req.backend.of(adminConsultations) });
   const d = state.of(user.id);
   return { consultations: d.consultations, unread_total: d.consultationsUnread };
 }
@@ -124,7 +126,10 @@ function materialsUnread({ state, user }) {
 }
 
 /** @param {Req} req */
-function ordersList({ state, user }) {
+function ordersList(req) {
+  const { state, user } = req;
+  // Administrators see every user's orders.
+  if (user.is_admin) return allOrders(req.backend, req.backend.of(adminOrders));
   return { orders: state.of(user.id).orders };
 }
 
@@ -237,15 +242,14 @@ export const home = {
       method: 'GET',
       path: 'api/consultations/unread',
       handler: consultationsUnread,
-      reply: '`{unread_total}`; for administrators also `by_user: {user id: count}` (provisional)',
+      reply: '`{unread_total}` (provisional, for the home badge); administrators: `{unread_total, by_user}` over every user',
       provisional: true,
     },
     {
       method: 'GET',
       path: 'api/consultations',
       handler: consultationsList,
-      reply:
-        "`{consultations: [...], unread_total}`; administrators get every user's, with `user_id` and `unread_count` (provisional)",
+      reply: '`{consultations: [...], unread_total}` (provisional: only counted by the home); administrators: every user\'s, with user names, status, access and unread counts',
       provisional: true,
     },
     {
@@ -259,7 +263,7 @@ export const home = {
       method: 'GET',
       path: 'api/orders',
       handler: ordersList,
-      reply: '`{orders: [...]}` (provisional: only counted by the home)',
+      reply: '`{orders: [...]}` (provisional: only counted by the home); administrators: every user\'s, with `user_login`',
       provisional: true,
     },
     {

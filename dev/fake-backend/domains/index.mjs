@@ -4,6 +4,9 @@
 import { register } from '../kit.mjs';
 import { account } from './account.mjs';
 import { adminUsers } from './admin_users.mjs';
+import { admin } from './admin.mjs';
+import { adminConsultations } from './admin_consultations.mjs';
+import { adminOrders } from './admin_orders.mjs';
 import { app } from './app.mjs';
 import { auth } from './auth.mjs';
 import { cart } from './cart.mjs';
@@ -38,4 +41,7 @@ export const DOMAINS = [
   register(chat),
   register(consultations),
   register(adminUsers),
+  register(adminConsultations),
+  register(adminOrders),
+  register(admin),
 ];

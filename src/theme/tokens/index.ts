@@ -1,5 +1,6 @@
 import { accountTokens } from './account';
 import { adminUsersTokens } from './admin_users';
+import { adminTokens } from './admin';
 import { appTokens } from './app';
 import { ordersTokens } from './orders';
 import { storeTokens } from './store';
@@ -40,6 +41,7 @@ export const AREA_TOKENS = {
   chat: chatTokens,
   consultations: consultationsTokens,
   adminUsers: adminUsersTokens,
+  admin: adminTokens,
 } satisfies Record<string, TokenSet<string>>;
 
 export type AreaName = keyof typeof AREA_TOKENS;
