@@ -5,6 +5,7 @@ import { ADMIN_SCREENS } from './admin_screens';
 import type { Backend } from './fixtures';
 import { NEWEST_DEMO_RECOMMENDATION, seedTracker } from './goal_support';
 import { ADMIN, expectPath, topPage, USER, withSavedSession } from './helpers';
+import { BRIDGE_SCREENS } from './bridge_screens';
 import { MATERIALS_SCREENS } from './materials_screens';
 import { LAB_SCREENS } from './lab_screens';
 import { ADMIN_USERS_SCREENS } from './admin_users_screens';
@@ -326,6 +327,7 @@ export const SCREENS: Screen[] = [
   ...ADMIN_USERS_SCREENS,
   ...CHAT_ACTION_SCREENS,
   ...CONSULTATION_SCREENS,
+  ...BRIDGE_SCREENS,
 ];
 
 /** The orders screen at an address with a query (pointing at one order). */

@@ -17,6 +17,7 @@ const Orders = lazyScreen(() => import('./features/orders/orders_screen'));
 const Tracking = lazyScreen(() => import('./features/orders/tracking_webview_screen'));
 const IherbBrowser = lazyScreen(() => import('./features/store/iherb_browser_screen'));
 const GoalRecommendation = lazyScreen(() => import('./features/goal/iherb_goal_recommendation_screen'));
+const MarrowdockChat = lazyScreen(() => import('./features/bridge/admin_marrowdock_chat_screen'));
 const CartAnalysis = lazyScreen(() => import('./features/cart/iherb_cart_analysis_screen'));
 const MaterialsFeed = lazyScreen(() => import('./features/materials/materials_feed_screen'));
 const MaterialPost = lazyScreen(() => import('./features/materials/material_post_screen'));
@@ -77,7 +78,7 @@ export const routes: RouteDef[] = [
   { path: '/admin-orders', build: (q) => <AdminOrders.Component orderId={Query.int(q, 'order_id')} /> },
   { path: '/admin-notify', build: () => <AdminNotify.Component /> },
   { path: '/admin-ai-stats', build: () => <AdminAiStats.Component /> },
-  { path: '/admin-marrowdock-chat', build: placeholder('/admin-marrowdock-chat') },
+  { path: '/admin-marrowdock-chat', build: () => <MarrowdockChat.Component /> },
   { path: '/consultations', build: (q) => <Consultations.Component query={q} /> },
   {
     path: '/admin-consultations',

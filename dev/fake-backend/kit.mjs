@@ -16,7 +16,7 @@ export class HttpError extends Error {
   }
 }
 
-/** A reply that is not JSON (an uploaded picture). */
+/** A reply that is not JSON (an uploaded picture, a page, a redirect). */
 export class FileReply {
   /**
    * @param {string} contentType
@@ -44,6 +44,7 @@ export class FileReply {
  * @property {Record<string, string>} query one value per key, the last when a key repeats
  * @property {Record<string, string>} params the values of `:name` segments of the path
  * @property {string} publicBase `http://<host>/public`, as the caller addressed this server
+ * @property {import('node:http').IncomingHttpHeaders} headers the request's headers (a page's cookies)
  */
 
 /**
@@ -93,6 +94,7 @@ export class FileReply {
  * @property {BackendState} backend the domains seeded before this one
  * @property {Date} now relative ages in fixtures count back from here
  * @property {Limits} limits
+ * @property {string} partnerOrigin the stand-in partner chat service of this server ("" when none runs)
  */
 
 /**

@@ -12,6 +12,7 @@ import { MAX_AVATAR_BYTES } from './domains/account.mjs';
 import { demoAccounts, sessionUser } from './domains/auth.mjs';
 import { DOMAINS } from './domains/index.mjs';
 import { BackendState, FileReply, HttpError, isObject } from './kit.mjs';
+import { startFakePartner } from '../fake-partner/server.mjs';
 import { isMultipart, parseMultipart } from './multipart.mjs';
 import { depthOf, loggedForm, loggedHeaders, loggedJson, loggedQuery, RequestLog } from './request_log.mjs';
 import { loadDist, serveStatic } from './static_files.mjs';
@@ -50,6 +51,7 @@ import { loadDist, serveStatic } from './static_files.mjs';
  * @property {string | URL} [fixturesDir]
  * @property {string} [controlToken] what control requests must send as X-Control-Token; random when unset
  * @property {Partial<Limits>} [limits]
+ * @property {boolean} [partner] run the stand-in partner chat service beside it (default on)
  */
 
 const DEFAULT_FIXTURES_DIR = new URL('./fixtures/', import.meta.url);
@@ -363,13 +365,14 @@ function resolveRoute(apiPath, method) {
  * A fresh state of every domain, seeded in the order of registration.
  * @param {URL} fixturesDir
  * @param {Limits} limits
+ * @param {string} [partnerOrigin]
  */
-async function seedBackend(fixturesDir, limits) {
+async function seedBackend(fixturesDir, limits, partnerOrigin = '') {
   const backend = new BackendState();
   const now = new Date();
   const fixture = async (/** @type {string} */ name) =>
     JSON.parse(await readFile(new URL(name, fixturesDir), 'utf8'));
-  for (const domain of DOMAINS) await domain.seedInto(backend, { fixture, now, limits });
+  for (const domain of DOMAINS) await domain.seedInto(backend, { fixture, now, limits, partnerOrigin });
   return backend;
 }
 
@@ -418,13 +421,17 @@ export async function startServer({
   fixturesDir,
   controlToken = randomBytes(24).toString('base64url'),
   limits: limitOptions = {},
+  partner: withPartner = true,
 } = {}) {
   const limits = { ...DEFAULT_LIMITS, ...limitOptions };
+  // One stand-in of the partner's chat service per server, on another origin than the app's.
+  const partner = withPartner ? await startFakePartner({ quiet }) : null;
+  const partnerOrigin = partner?.url ?? '';
   const dist = distDir ? await loadDist(distDir) : null;
   const fixtures = fixturesUrl(fixturesDir);
   const controls = domainControls();
   const budget = new Budget(limits.uploadsInFlightBytes);
-  let backend = await seedBackend(fixtures, limits);
+  let backend = await seedBackend(fixtures, limits, partnerOrigin);
   /** @type {Fault[]} */
   let faults = [];
   const requestLog = new RequestLog(LOG_MAX_ENTRIES, LOG_MAX_BYTES);
@@ -549,7 +556,7 @@ export async function startServer({
    */
   function sendResult(res, result, req) {
     if (result instanceof FileReply) {
-      res.writeHead(200, {
+      res.writeHead(result.status, {
         ...CORS_HEADERS,
         'Content-Type': result.contentType,
         'Content-Length': result.data.length,
@@ -644,6 +651,7 @@ export async function startServer({
         query,
         params: resolved.params,
         publicBase: publicBase(req),
+        headers: req.headers,
       });
       sendResult(res, result, req);
     } catch (err) {
@@ -725,7 +733,7 @@ export async function startServer({
         // Cleared first: a fault set while the new state is seeded belongs to the new state.
         faults = [];
         requestLog.clear();
-        backend = await seedBackend(fixtures, limits);
+        backend = await seedBackend(fixtures, limits, partnerOrigin);
         break;
       case 'fault': {
         const problem = validateFault(body);
@@ -861,14 +869,18 @@ export async function startServer({
     url: `http://${hostPort}`,
     /** Sent as X-Control-Token by the test fixture; never handed to the app's pages. */
     controlToken,
+    /** The stand-in partner chat service and its own control token (none when not started). */
+    partner: partner ? { url: partner.url, controlToken: partner.controlToken } : null,
     /** @returns {Promise<void>} */
-    close: () =>
-      new Promise((resolve) => {
+    close: async () => {
+      await new Promise((resolve) => {
         for (const t of timers) clearTimeout(t);
         timers.clear();
-        server.close(() => resolve());
+        server.close(() => resolve(undefined));
         server.closeAllConnections();
-      }),
+      });
+      await partner?.close();
+    },
   };
 }
 
@@ -942,6 +954,7 @@ async function main() {
         ? `Приложение: ${path.resolve(opts.distDir)}`
         : 'Только API (приложение не раздается: нет --serve-dist)',
     );
+    if (server.partner) console.log(`Заглушка чата партнера (MeTalk): ${server.partner.url}`);
     console.log('Демо-аккаунты:');
     for (const a of await demoAccounts(DEFAULT_FIXTURES_DIR)) {
       console.log(`  ${a.isAdmin ? 'администратор' : 'пользователь '}  ${a.login} / ${a.password}`);

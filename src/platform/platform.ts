@@ -1,4 +1,5 @@
 import { type AppLifecycle, FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
+import { BrowserBridgeSocketPort, type BridgeSocketPort, FakeBridgeSocketPort } from './bridge_socket';
 import { type Clipboard, FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
 import { FakeKeyboardInsets, type KeyboardInsets, NativeKeyboardInsets, WebKeyboardInsets } from './keyboard';
 import { FakeMediaCache, type MediaCache, NativeMediaCache, WebMediaCache } from './media_cache';
@@ -10,6 +11,7 @@ import {
 } from './document_picker';
 import { FakePackageInfo, NativePackageInfo, type PackageInfoSource, WebPackageInfo } from './device_info';
 import { DeferredPdfOutput, FakePdfOutput, type PdfOutput } from './pdf_output';
+import { FakePartnerHttp, FetchPartnerHttp, NativePartnerHttp, type PartnerHttp } from './partner_http';
 import { FakePhotoPicker, NativePhotoPicker, type PhotoPicker, WebPhotoPicker } from './photo_picker';
 import { FakePlainHttp, NativePlainHttp, type PlainHttp, WebPlainHttp } from './plain_http';
 import {
@@ -58,6 +60,8 @@ export interface Facilities {
   webView: WebViewPort;
   pdfOutput: PdfOutput;
   vpnKit: VpnKit;
+  bridgeSocket: BridgeSocketPort;
+  partnerHttp: PartnerHttp;
   mediaCache: MediaCache;
   videoPlayer: VideoPlayer;
   keyboard: KeyboardInsets;
@@ -79,6 +83,8 @@ export interface FakeFacilities extends Facilities {
   webView: FakeWebViewPort;
   pdfOutput: FakePdfOutput;
   vpnKit: SimulatedVpnKit;
+  bridgeSocket: FakeBridgeSocketPort;
+  partnerHttp: FakePartnerHttp;
   mediaCache: FakeMediaCache;
   videoPlayer: FakeVideoPlayer;
   keyboard: FakeKeyboardInsets;
@@ -112,6 +118,8 @@ function realFacilities(): Facilities {
     webView: native ? new NativeWebViewPort() : new WebWebViewPort(),
     pdfOutput: new DeferredPdfOutput(native),
     vpnKit: native ? new NativeVpnKit() : webVpnKit(),
+    bridgeSocket: new BrowserBridgeSocketPort(),
+    partnerHttp: native ? new NativePartnerHttp() : new FetchPartnerHttp(),
     mediaCache: native ? new NativeMediaCache() : new WebMediaCache(),
     videoPlayer: new HtmlVideoPlayer(),
     keyboard: native ? new NativeKeyboardInsets() : new WebKeyboardInsets(),
@@ -153,6 +161,8 @@ export const Platform = {
       webView: new FakeWebViewPort(),
       pdfOutput: new FakePdfOutput(),
       vpnKit: new SimulatedVpnKit(),
+      bridgeSocket: new FakeBridgeSocketPort(),
+      partnerHttp: new FakePartnerHttp(),
       mediaCache: new FakeMediaCache(),
       videoPlayer: new FakeVideoPlayer(),
       keyboard: new FakeKeyboardInsets(),

@@ -83,6 +83,11 @@ export interface WebView {
   /** Replaces the event handlers. */
   setEvents(events: WebViewEvents): void;
   dispose(): void;
+  /**
+   * Disposes the view and forgets what it kept: history, cookies and storage (Android). A page
+   * in a browser frame cannot clear the browser's cookies: there only the history goes.
+   */
+  destroy(): Promise<void>;
 }
 
 export interface WebViewPort {
@@ -98,7 +103,7 @@ export interface WebViewPort {
  *   loadUrl({ id, url }), reload({ id }), goBack({ id }), goForward({ id }), clearCache({ id })
  *   canGoBack({ id }) → { value }, canGoForward({ id }) → { value }, currentUrl({ id }) → { url }
  *   answerNavigation({ id, requestId, allow }) → void
- *   destroy({ id }) → void
+ *   destroy({ id, clearData? }) → void   (clearData: history, cookies and web storage go too)
  *   listener "webViewEvent": { id, type: "pageStarted" | "pageFinished" | "loadError" |
  *     "httpError" | "progress" | "title" | "history" | "navigation" | "closed", url?,
  *     description?, status?, isMainFrame?, percent?, title?, isReload?, requestId? }
@@ -129,12 +134,12 @@ export interface NativeWebViewPlugin {
   currentUrl(options: { id: string }): Promise<{ url: string | null }>;
   clearCache(options: { id: string }): Promise<void>;
   answerNavigation(options: { id: string; requestId: string; allow: boolean }): Promise<void>;
-  destroy(options: { id: string }): Promise<void>;
+  destroy(options: { id: string; clearData?: boolean }): Promise<void>;
 }
 
 /** Tests: a view that records each call and lets the test fire any event. */
 export class FakeWebView implements WebView {
-  /** Every call, as "load <url>", "reload", "back", "forward", "clearCache", "attach", "detach", "dispose". */
+  /** Every call, as "load <url>", "reload", "back", "forward", "clearCache", "attach", "detach", "dispose", "destroy". */
   readonly calls: string[] = [];
   /** Addresses asked of loadUrl, oldest first. */
   readonly loads: string[] = [];
@@ -195,6 +200,15 @@ export class FakeWebView implements WebView {
     this.disposed = true;
     this.host = null;
   }
+  async destroy(): Promise<void> {
+    this.calls.push('destroy');
+    this.disposed = true;
+    this.destroyed = true;
+    this.host = null;
+    this.url = null;
+    this.backAvailable = false;
+  }
+  destroyed = false;
 
   // Drivers for tests.
   firePageStarted(url = this.url ?? ''): void {
@@ -308,6 +322,9 @@ class DeferredWebView implements WebView {
   }
   dispose(): void {
     this.run((v) => v.dispose());
+  }
+  async destroy(): Promise<void> {
+    await (await this.ready()).destroy();
   }
 }
 

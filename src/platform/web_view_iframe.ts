@@ -154,6 +154,13 @@ export class IframeWebView implements WebView {
     this.disposed = true;
   }
 
+  async destroy(): Promise<void> {
+    this.dispose();
+    this.entries.length = 0;
+    this.index = -1;
+    this.shown = null;
+  }
+
   private navigate(url: string, isReload: boolean): void {
     if (this.disposed) return;
     if (!isWebAddress(url) && !url.startsWith('about:')) {

@@ -9,6 +9,7 @@ import { adminConsultations } from './admin_consultations.mjs';
 import { adminOrders } from './admin_orders.mjs';
 import { app } from './app.mjs';
 import { auth } from './auth.mjs';
+import { bridge } from './bridge.mjs';
 import { cart } from './cart.mjs';
 import { goal } from './goal.mjs';
 import { chat } from './chat.mjs';
@@ -17,6 +18,7 @@ import { hearts } from './hearts.mjs';
 import { home } from './home.mjs';
 import { lab } from './lab.mjs';
 import { notifications } from './notifications.mjs';
+import { partnerPanel } from './partner_panel.mjs';
 import { orders } from './orders.mjs';
 import { materials } from './materials.mjs';
 import { planSettings } from './plan_settings.mjs';
@@ -37,6 +39,8 @@ export const DOMAINS = [
   register(app),
   register(home),
   register(vpn),
+  register(bridge),
+  register(partnerPanel),
   register(orders),
   register(chat),
   register(consultations),

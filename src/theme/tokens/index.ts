@@ -5,6 +5,7 @@ import { appTokens } from './app';
 import { ordersTokens } from './orders';
 import { storeTokens } from './store';
 import { authTokens, splashTokens } from './auth';
+import { bridgeTokens } from './bridge';
 import { cartTokens } from './cart';
 import { goalTokens } from './goal';
 import { diaryTokens } from './diary';
@@ -35,6 +36,7 @@ export const AREA_TOKENS = {
   diary: diaryTokens,
   home: homeTokens,
   vpn: vpnTokens,
+  bridge: bridgeTokens,
   cart: cartTokens,
   materials: materialsTokens,
   faq: faqTokens,
