@@ -33,13 +33,6 @@ const AdminConsultations = lazyScreen(() => import('./features/admin/admin_consu
 const AdminOrders = lazyScreen(() => import('./features/admin/admin_orders_screen'));
 const AdminAiStats = lazyScreen(() => import('./features/admin/admin_ai_usage_stats_screen'));
 const AdminNotify = lazyScreen(() => import('./features/admin/admin_notify_screen'));
-const Placeholder = lazyScreen(() => import('./navigation/placeholder_page'));
-
-/** A route whose screen is not built yet. */
-const placeholder = (path: string) => (q: URLSearchParams) => (
-  <Placeholder.Component path={path} params={q} />
-);
-
 export interface RouteDef {
   path: string;
   build: (params: URLSearchParams) => ReactElement;
