@@ -4,6 +4,7 @@ import { expectPath, loginViaUi, topPage, USER } from './helpers';
 
 const ANALYZE = 'api/iherb/goal-recommendation/analyze';
 const DELETE = 'api/iherb/goal-recommendation/delete';
+const HISTORY = 'api/iherb/goal-recommendation/history';
 
 test.use({ timezoneId: 'Asia/Vladivostok' });
 
@@ -33,8 +34,7 @@ async function runDefaultAnalysis(page: Page) {
   await expect(topPage(page).getByTestId('goal-result')).toBeVisible({ timeout: 20_000 });
 }
 
-// Known fault, open: on a busy machine the progress text can be gone before it is checked.
-test.fixme('the form sends its answers and shows the result, the new history row and the lower balance', async ({
+test('the form sends its answers and shows the result, the new history row and the lower balance', async ({
   page,
   backend,
 }) => {
@@ -54,10 +54,17 @@ test.fixme('the form sends its answers and shows the result, the new history row
   await screen.getByLabel('Вес (кг)').fill(' 68 ');
   await screen.getByLabel('Ферритин', { exact: true }).fill('22,5');
   await screen.getByLabel('Лекарства (через запятую)').fill('тироксин;; сертралин,');
+  // Both replies are slowed so the progress states last long enough to be seen on any machine:
+  // the button keeps its progress text until the history has been reloaded after the result.
+  await backend.fault({ path: ANALYZE, mode: 'delay', delayMs: 1500, times: 1 });
+  await backend.fault({ path: HISTORY, mode: 'delay', delayMs: 1500, times: 1 });
   await screen.getByRole('button', { name: 'Подобрать схему' }).click();
   await expect(screen.getByRole('button', { name: 'Подбираю...' })).toBeDisabled();
+  await expect(screen.getByRole('progressbar', { name: 'Подбираю' })).toBeVisible();
   await expect(screen.getByTestId('goal-result')).toBeVisible({ timeout: 20_000 });
-  await expect(screen.getByRole('button', { name: 'Подобрать схему' })).toBeEnabled();
+  await expect(screen.getByRole('progressbar', { name: 'Подбираю' })).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: 'Подбираю...' })).toBeDisabled();
+  await expect(screen.getByRole('button', { name: 'Подобрать схему' })).toBeEnabled({ timeout: 20_000 });
 
   const [sent] = await backend.requests(ANALYZE);
   const body = sent.body as Record<string, unknown>;
@@ -128,9 +135,7 @@ test('"Другое" without a description sends nothing; failures keep the resu
   await expect(screen.getByText('Магний глицинат').first()).toBeVisible();
 });
 
-// Known fault, open: after "Отмена" the second swipe of the same row does not always bring the
-// confirmation back (seen on a busy machine). Kept as fixme until the swipe is mended.
-test.fixme('history: a row opens on top; "Отмена" keeps it; a confirmed swipe deletes; a failure brings it back on top', async ({
+test('history: a row opens on top; "Отмена" keeps it; a confirmed swipe deletes; a failure brings it back on top', async ({
   page,
   backend,
 }) => {

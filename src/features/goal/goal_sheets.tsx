@@ -76,7 +76,13 @@ export function DeleteConfirmDialog({
     });
   }, [open, navigator]);
   return (
-    <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby="goal-delete-title">
+    <Dialog
+      open={open}
+      onClose={() => onAnswer(false)}
+      aria-labelledby="goal-delete-title"
+      // Once answered, the fading dialog must not swallow the next swipe on the list under it.
+      sx={{ pointerEvents: open ? undefined : 'none' }}
+    >
       <DialogTitle id="goal-delete-title">Удалить подбор?</DialogTitle>
       <DialogContent>
         <DialogContentText>Запись пропадет из истории.</DialogContentText>
