@@ -4,7 +4,16 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { buildPdfDocument, loadPdfFonts, type PdfBlock, type PdfFonts, wrapText } from './pdf_document';
+import {
+  buildPdfDocument,
+  isPlainText,
+  loadPdfFonts,
+  PLAIN_GLYPHS,
+  type PdfBlock,
+  type PdfFonts,
+  shortcutPlainLayout,
+  wrapText,
+} from './pdf_document';
 
 const fonts: PdfFonts = {
   regular: new Uint8Array(readFileSync('public/assets/fonts/NotoSans-Regular.ttf')),
@@ -111,6 +120,60 @@ describe('buildPdfDocument', { timeout: 30_000 }, () => {
     execFileSync('pdftoppm', ['-png', '-r', '30', '-f', '1', '-l', '1', file, join(dir, 'page')]);
     const png = readFileSync(join(dir, 'page-1.png'));
     expect(png.subarray(1, 4).toString()).toBe('PNG');
+  });
+});
+
+describe('the plain-text glyph shortcut', { timeout: 30_000 }, () => {
+  interface Face {
+    layout(text: string, features?: unknown): { glyphs: Array<{ id: number; codePoints: number[] }> };
+    glyphsForString(text: string): unknown[];
+    glyphForCodePoint(cp: number): unknown;
+    hasGlyphForCodePoint(cp: number): boolean;
+  }
+  const faces = async (bytes: Uint8Array): Promise<[Face, Face]> => {
+    const mod = (await import('@pdf-lib/fontkit')) as unknown as { default: { create(b: Uint8Array): Face } };
+    const quick = mod.default.create(bytes);
+    shortcutPlainLayout(quick);
+    return [mod.default.create(bytes), quick];
+  };
+  const ids = (face: Face, text: string) =>
+    face.layout(text, { ...PLAIN_GLYPHS }).glyphs.map((g) => `${g.id}:${g.codePoints.join(',')}`);
+
+  it('gives the glyphs of the full shaping for every plain character and for lines of them', async () => {
+    for (const bytes of [fonts.regular, fonts.bold]) {
+      const [full, quick] = await faces(bytes);
+      const singles: string[] = [];
+      for (let cp = 0x20; cp < 0x2200; cp++) {
+        const ch = String.fromCodePoint(cp);
+        if (isPlainText(ch) && full.hasGlyphForCodePoint(cp)) singles.push(ch);
+      }
+      const lines = [
+        ...singles,
+        singles.join(''),
+        'Схема приёма: утром — магний, вечером «D3 + K2», 1/2 таблетки… №5',
+        'office fi ffi ffl -> => != <= 1st 2nd',
+        'ЁЖИК ёжик Йод йод',
+        '',
+      ];
+      for (const line of lines) expect(ids(quick, line), line).toEqual(ids(full, line));
+    }
+  });
+
+  it('leaves marks, variation selectors, invisible characters and emoji to the full shaping', async () => {
+    const [full, quick] = await faces(fonts.regular);
+    const cases: Array<[string, boolean]> = [
+      ['Обычная строка, 12.5 мг', true],
+      ['e\u0301', false],
+      ['пере\u00adнос', false],
+      ['a\u200db', false],
+      ['\u2764\ufe0f', false],
+      ['😀', false],
+      ['tab\there', false],
+    ];
+    for (const [text, plain] of cases) {
+      expect(isPlainText(text), text).toBe(plain);
+      expect(ids(quick, text), text).toEqual(ids(full, text));
+    }
   });
 });
 

@@ -189,7 +189,7 @@ class Layout {
  * own advance anyway (no kerning), ligatures would break copying and searching the text, and
  * shaping every line made long documents several times slower than short ones.
  */
-const PLAIN_GLYPHS: Record<string, boolean> = Object.fromEntries(
+export const PLAIN_GLYPHS: Record<string, boolean> = Object.fromEntries(
   [
     'liga',
     'clig',
@@ -219,20 +219,95 @@ interface FontFace {
  * the whole text on every call, which made long documents many times slower than short ones.
  */
 function advanceMeasure(face: FontFace): (text: string, size: number) => number {
-  const advances = new Map<number, number>();
+  // Basic plane by index (NaN until looked up), the rest in a map.
+  const basic = new Float64Array(0x10000).fill(Number.NaN);
+  const astral = new Map<number, number>();
+  const advance = (cp: number): number => {
+    if (cp < 0x10000) {
+      let a = basic[cp];
+      if (Number.isNaN(a)) {
+        a = face.glyphForCodePoint(cp).advanceWidth;
+        basic[cp] = a;
+      }
+      return a;
+    }
+    let a = astral.get(cp);
+    if (a === undefined) {
+      a = face.glyphForCodePoint(cp).advanceWidth;
+      astral.set(cp, a);
+    }
+    return a;
+  };
   return (text, size) => {
     let units = 0;
-    for (const ch of text) {
-      const cp = ch.codePointAt(0) ?? 0;
-      let a = advances.get(cp);
-      if (a === undefined) {
-        a = face.glyphForCodePoint(cp).advanceWidth;
-        advances.set(cp, a);
+    for (let i = 0; i < text.length; i++) {
+      let cp = text.charCodeAt(i);
+      if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
+        const next = text.charCodeAt(i + 1);
+        if (next >= 0xdc00 && next <= 0xdfff) {
+          cp = ((cp - 0xd800) << 10) + (next - 0xdc00) + 0x10000;
+          i++;
+        }
       }
-      units += a;
+      units += advance(cp);
     }
     return (units * size) / face.unitsPerEm;
   };
+}
+
+/** Code points that map one to one onto glyphs here: no marks, no variation selectors, no invisibles. */
+function isPlainCodePoint(cp: number): boolean {
+  return (
+    (cp >= 0x20 && cp <= 0x7e) ||
+    (cp >= 0xa0 && cp <= 0x2ff && cp !== 0xad) ||
+    (cp >= 0x370 && cp <= 0x52f) ||
+    (cp >= 0x2010 && cp <= 0x2027) ||
+    (cp >= 0x2030 && cp <= 0x205e) ||
+    (cp >= 0x20a0 && cp <= 0x20cf) ||
+    (cp >= 0x2100 && cp <= 0x21ff)
+  );
+}
+
+export function isPlainText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    if (!isPlainCodePoint(text.charCodeAt(i))) return false;
+  }
+  return true;
+}
+
+interface LayoutFace {
+  layout(text: unknown, ...rest: unknown[]): { glyphs: unknown[] };
+  glyphsForString(text: string): unknown[];
+  glyphForCodePoint(codePoint: number): unknown;
+}
+
+/**
+ * pdf-lib encodes every drawn line through the font's full shaping run, which with the features
+ * above switched off maps plain text one code point to one glyph anyway, at many times the cost.
+ * Plain lines take that mapping directly, touching the glyph cache in the same order (the shaper
+ * looks up the blank's glyph after the line's), so the file comes out byte for byte the same;
+ * anything else still goes through the shaper.
+ */
+export function shortcutPlainLayout(face: LayoutFace): void {
+  const full = face.layout.bind(face);
+  face.layout = (text: unknown, ...rest: unknown[]) => {
+    if (typeof text !== 'string' || !isPlainText(text)) return full(text, ...rest);
+    const glyphs = face.glyphsForString(text);
+    if (glyphs.length > 0) face.glyphForCodePoint(0x20);
+    return { glyphs };
+  };
+}
+
+function shortcutEmbeddedFont(font: PDFFont): void {
+  const face = (font as unknown as { embedder?: { font?: Partial<LayoutFace> } }).embedder?.font;
+  if (
+    face &&
+    typeof face.layout === 'function' &&
+    typeof face.glyphsForString === 'function' &&
+    typeof face.glyphForCodePoint === 'function'
+  ) {
+    shortcutPlainLayout(face as LayoutFace);
+  }
 }
 
 /** Builds a PDF from blocks with a small flow layout: wrapped paragraphs, page breaks, gaps. */
@@ -251,21 +326,30 @@ export async function buildPdfDocument(
   const fontFiles = options.fonts ?? (await loadPdfFonts());
   const regular = await doc.embedFont(fontFiles.regular, { subset: true, features: { ...PLAIN_GLYPHS } });
   const bold = await doc.embedFont(fontFiles.bold, { subset: true, features: { ...PLAIN_GLYPHS } });
+  shortcutEmbeddedFont(regular);
+  shortcutEmbeddedFont(bold);
   const faces = fontkit as { create(b: Uint8Array): FontFace };
   const glyphs = faces.create(fontFiles.regular);
   const measureRegular = advanceMeasure(glyphs);
   const measureBold = advanceMeasure(faces.create(fontFiles.bold));
+  // 0 not looked up yet, 1 drawable, 2 left out.
+  const drawableCodes = new Uint8Array(0x10000);
+  const drawable = (cp: number): boolean => {
+    if (cp === 10 || cp === 9) return true;
+    if (cp < 32) return false;
+    if (cp >= 0x10000) return glyphs.hasGlyphForCodePoint(cp);
+    if (drawableCodes[cp] === 0) drawableCodes[cp] = glyphs.hasGlyphForCodePoint(cp) ? 1 : 2;
+    return drawableCodes[cp] === 1;
+  };
   const fonts: Fonts = {
     regular,
     bold,
     width: (font, text, size) => (font === bold ? measureBold : measureRegular)(text, size),
-    clean: (text) =>
-      [...text]
-        .filter((ch) => {
-          const cp = ch.codePointAt(0) ?? 0;
-          return cp === 10 || cp === 9 || (cp >= 32 && glyphs.hasGlyphForCodePoint(cp));
-        })
-        .join(''),
+    clean: (text) => {
+      const chars = [...text];
+      const kept = chars.filter((ch) => drawable(ch.codePointAt(0) ?? 0));
+      return kept.length === chars.length ? text : kept.join('');
+    },
   };
 
   const bodySize = options.fontSize ?? 12;
