@@ -1,18 +1,8 @@
-import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
-import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import CollectionsOutlined from '@mui/icons-material/CollectionsOutlined';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import PlayCircleOutline from '@mui/icons-material/PlayCircleOutlined';
-import Videocam from '@mui/icons-material/Videocam';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import type { MaterialPost } from './material_records';
+import css from './materials_feed_grid.module.css';
 import type { MaterialsFeedScreenState } from './materials_feed_screen_state';
 import type { ThumbStore } from './thumb_store';
 import { useThumb } from './use_thumb';
@@ -22,15 +12,11 @@ const GAP = 2;
 /** Width over height of a tile. */
 const TILE_RATIO = 0.78;
 const LONG_PRESS_MS = 500;
-const ROW_SX = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  top: 0,
-  display: 'grid',
-  gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`,
-  columnGap: `${GAP}px`,
-} as const;
+/**
+ * An opaque background lets the browser scroll the grid on the compositor instead of repainting
+ * every tile on each scrolled frame.
+ */
+const SCROLLER_SX = { flex: 1, minHeight: 0, bgcolor: 'background.default' } as const;
 
 /** Row height from the grid's width, exactly, so the scroll extent is known before rows render. */
 export function gridRowHeight(width: number): number {
@@ -38,31 +24,68 @@ export function gridRowHeight(width: number): number {
   return tile / TILE_RATIO + GAP;
 }
 
+/** Icon paths (24 x 24) of the tile: plain SVG, so a tile holds no styled component. */
+const ICON_PATHS = {
+  article:
+    'M19 5v14H5V5zm0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2M14 17H7v-2h7zm3-4H7v-2h10zm0-4H7V7h10z',
+  broken:
+    'M19 3H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 16H5v-4.58l.99.99 4-4 4 4 4-3.99L19 12.43zm0-9.41-1.01-1.01-4 4.01-4-4-4 4-.99-1V5h14z',
+  bubble: 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H6l-2 2V4h16z',
+  several:
+    'M20 4v12H8V4zm0-2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m-8.5 9.67 1.69 2.26 2.48-3.1L19 15H9zM2 6v14c0 1.1.9 2 2 2h14v-2H4V6z',
+  heart:
+    'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3m-4.4 15.55-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05',
+  play: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8m-2.5-3.5 7-4.5-7-4.5z',
+  camera: 'M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11z',
+} as const;
+
+function TileIcon({
+  name,
+  className,
+  label,
+}: {
+  name: keyof typeof ICON_PATHS;
+  className: string;
+  label?: string;
+}) {
+  return (
+    <svg
+      className={className}
+      viewBox="0 0 24 24"
+      focusable="false"
+      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
+    >
+      <path d={ICON_PATHS[name]} />
+    </svg>
+  );
+}
+
+function Ring({ label, className = css.ring }: { label: string; className?: string }) {
+  return <span role="progressbar" aria-label={label} className={className} />;
+}
+
 function TileBackground({ thumbs, post }: { thumbs: ThumbStore; post: MaterialPost }) {
   const cover = post.cover;
   const picture = cover !== null && cover.url !== '' && cover.type === 'image';
   const thumb = useThumb(thumbs, picture ? cover.url : '', picture);
   const [broken, setBroken] = useState(false);
-  const icon = { fontSize: 34, color: 'materials.tileIcon' } as const;
   if (!picture) {
     return cover?.type === 'video' ? (
-      <PlayCircleOutline aria-label="Видео" sx={icon} />
+      <TileIcon name="play" className={css.icon} label="Видео" />
     ) : (
-      <ArticleOutlined aria-label="Статья" sx={icon} />
+      <TileIcon name="article" className={css.icon} label="Статья" />
     );
   }
-  if (thumb.kind !== 'ready')
-    return <CircularProgress size={18} aria-label="Загрузка фото" sx={{ color: 'materials.tileIcon' }} />;
-  if (broken) return <BrokenImageOutlined aria-label="Фото не открывается" sx={icon} />;
+  if (thumb.kind !== 'ready') return <Ring label="Загрузка фото" />;
+  if (broken) return <TileIcon name="broken" className={css.icon} label="Фото не открывается" />;
   return (
-    <Box
-      component="img"
+    <img
+      className={css.picture}
       src={thumb.src}
       alt=""
       draggable={false}
       decoding="async"
       onError={() => setBroken(true)}
-      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
     />
   );
 }
@@ -82,10 +105,11 @@ const Tile = memo(function Tile({
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
-  const counts = { fontSize: 12, fontWeight: 700, color: 'materials.tileText', lineHeight: '14px' } as const;
-  const small = { fontSize: 14, color: 'materials.tileText' } as const;
+  const video = post.cover?.type === 'video';
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={css.tile}
       data-post-id={post.id}
       aria-label={post.title !== '' ? post.title : `Пост ${post.id}`}
       onClick={() => {
@@ -110,62 +134,102 @@ const Tile = memo(function Tile({
       onContextMenu={(e) => {
         if (adminMode) e.preventDefault();
       }}
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        bgcolor: 'materials.tileBg',
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
     >
       <TileBackground thumbs={state.thumbs} post={post} />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background: (t) => t.palette.materials.tileShade,
-          pointerEvents: 'none',
-        }}
-      />
-      {(post.mediaEntries > 1 || post.cover?.type === 'video') && (
-        <Box sx={{ position: 'absolute', top: 5, right: 5, display: 'flex', gap: 0.25 }}>
-          {post.mediaEntries > 1 && <CollectionsOutlined aria-label="Несколько файлов" sx={small} />}
-          {post.cover?.type === 'video' && <Videocam aria-label="Видео" sx={small} />}
-        </Box>
+      <span className={css.shade} />
+      {(post.mediaEntries > 1 || video) && (
+        <span className={css.badges}>
+          {post.mediaEntries > 1 && (
+            <TileIcon name="several" className={css.small} label="Несколько файлов" />
+          )}
+          {video && <TileIcon name="camera" className={css.small} label="Видео" />}
+        </span>
       )}
-      {!adminMode && !post.isViewed && (
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 5,
-            left: 5,
-            px: 0.75,
-            borderRadius: 99,
-            bgcolor: 'materials.newPillBg',
-            color: 'materials.newPillText',
-            fontSize: 10,
-            fontWeight: 800,
-            lineHeight: '16px',
-            letterSpacing: 0.3,
-          }}
-        >
-          NEW
-        </Box>
-      )}
-      <Box sx={{ position: 'absolute', left: 6, bottom: 5, display: 'flex', alignItems: 'center', gap: 0.4 }}>
-        <FavoriteBorder sx={small} aria-hidden />
-        <Typography component="span" sx={counts} aria-label={`Нравится: ${post.likesCount}`}>
+      {!adminMode && !post.isViewed && <span className={css.newPill}>NEW</span>}
+      <span className={css.counts}>
+        <TileIcon name="heart" className={css.small} />
+        <span className={css.count} aria-label={`Нравится: ${post.likesCount}`}>
           {post.likesCount}
-        </Typography>
-        <ChatBubbleOutline sx={{ ...small, ml: 0.75, fontSize: 13 }} aria-hidden />
-        <Typography component="span" sx={counts} aria-label={`Комментарии: ${post.commentsCount}`}>
+        </span>
+        <TileIcon name="bubble" className={`${css.small} ${css.bubble}`} />
+        <span className={css.count} aria-label={`Комментарии: ${post.commentsCount}`}>
           {post.commentsCount}
-        </Typography>
-      </Box>
-    </ButtonBase>
+        </span>
+      </span>
+    </button>
+  );
+});
+
+/**
+ * The rows in view. The virtualiser re-renders on every scrolled frame, so it lives here, below
+ * pull-to-refresh, and a frame re-renders only the rows.
+ */
+const GridRows = memo(function GridRows({
+  state,
+  adminMode,
+  scroller,
+  width,
+  items,
+  loadingMore,
+}: {
+  state: MaterialsFeedScreenState;
+  adminMode: boolean;
+  scroller: HTMLDivElement | null;
+  width: number;
+  items: readonly MaterialPost[];
+  loadingMore: boolean;
+}) {
+  const cells = items.length + (loadingMore ? 1 : 0);
+  const rows = Math.ceil(cells / COLUMNS);
+  const rowHeight = width > 0 ? gridRowHeight(width) : 160;
+
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller,
+    estimateSize: () => rowHeight,
+    overscan: 3,
+  });
+
+  useEffect(() => {
+    if (rowHeight > 0) virtualizer.measure();
+  }, [rowHeight, virtualizer]);
+
+  return (
+    <div
+      role="list"
+      aria-label="Посты"
+      data-testid="materials-grid"
+      className={css.grid}
+      style={{ height: rows * rowHeight }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          className={css.row}
+          style={{ height: rowHeight - GAP, top: row.index * rowHeight }}
+        >
+          {Array.from({ length: COLUMNS }, (_, c) => {
+            const i = row.index * COLUMNS + c;
+            if (i < items.length) {
+              return (
+                <div key={items[i].id * 1000 + i} role="listitem" className={css.cell}>
+                  <Tile post={items[i]} state={state} adminMode={adminMode} />
+                </div>
+              );
+            }
+            if (i < cells) {
+              return (
+                <div key="more" className={`${css.cell} ${css.more}`}>
+                  <Ring label="Загрузка следующих постов" className={`${css.ring} ${css.moreRing}`} />
+                </div>
+              );
+            }
+            // biome-ignore lint/suspicious/noArrayIndexKey: an empty cell at a fixed column
+            return <div key={`gap${c}`} />;
+          })}
+        </div>
+      ))}
+    </div>
   );
 });
 
@@ -179,10 +243,6 @@ export function MaterialsFeedGrid({
 }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
-  const items = state._items;
-  const cells = items.length + (state._loadingMore ? 1 : 0);
-  const rows = Math.ceil(cells / COLUMNS);
-  const rowHeight = width > 0 ? gridRowHeight(width) : 160;
 
   useLayoutEffect(() => {
     if (!scroller) return;
@@ -192,17 +252,6 @@ export function MaterialsFeedGrid({
     ro.observe(scroller);
     return () => ro.disconnect();
   }, [scroller]);
-
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scroller,
-    estimateSize: () => rowHeight,
-    overscan: 4,
-  });
-
-  useEffect(() => {
-    if (rowHeight > 0) virtualizer.measure();
-  }, [rowHeight, virtualizer]);
 
   useEffect(() => {
     if (!scroller) return;
@@ -214,43 +263,15 @@ export function MaterialsFeedGrid({
   const refresh = useCallback(() => state.refresh(), [state]);
 
   return (
-    <PullToRefresh onRefresh={refresh} scrollRef={setScroller} sx={{ flex: 1, minHeight: 0 }}>
-      <Box
-        role="list"
-        aria-label="Посты"
-        data-testid="materials-grid"
-        sx={{ position: 'relative', width: '100%' }}
-        style={{ height: rows * rowHeight }}
-      >
-        {virtualizer.getVirtualItems().map((row) => (
-          <Box
-            key={row.key}
-            sx={ROW_SX}
-            // Positions change on every scroll: inline, so no style rule is made per row.
-            style={{ height: rowHeight - GAP, transform: `translateY(${row.index * rowHeight}px)` }}
-          >
-            {Array.from({ length: COLUMNS }, (_, c) => {
-              const i = row.index * COLUMNS + c;
-              if (i < items.length) {
-                return (
-                  <Box key={items[i].id * 1000 + i} role="listitem" sx={{ minWidth: 0 }}>
-                    <Tile post={items[i]} state={state} adminMode={adminMode} />
-                  </Box>
-                );
-              }
-              if (i < cells) {
-                return (
-                  <Box key="more" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                    <CircularProgress size={22} aria-label="Загрузка следующих постов" />
-                  </Box>
-                );
-              }
-              // biome-ignore lint/suspicious/noArrayIndexKey: an empty cell at a fixed column
-              return <Box key={`gap${c}`} />;
-            })}
-          </Box>
-        ))}
-      </Box>
+    <PullToRefresh onRefresh={refresh} scrollRef={setScroller} sx={SCROLLER_SX}>
+      <GridRows
+        state={state}
+        adminMode={adminMode}
+        scroller={scroller}
+        width={width}
+        items={state._items}
+        loadingMore={state._loadingMore}
+      />
     </PullToRefresh>
   );
 }
