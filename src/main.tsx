@@ -9,8 +9,9 @@ import { AdminPanelProvider } from './providers/admin_panel_provider';
 import { AppSettingsProvider } from './providers/app_settings_provider';
 import { AuthProvider } from './providers/auth_provider';
 import { PushRouteOpener } from './push_route_opener';
-import { createRouter, Login, Splash } from './router';
+import { AdminHome, createRouter, Home, Login, Splash } from './router';
 import { ApiService } from './services/api_service';
+import { AuthService } from './services/auth_service';
 import { PushService } from './services/push_service';
 import { afterNextFrame } from './utils/frame';
 import { Log } from './utils/log';
@@ -40,6 +41,15 @@ async function main(): Promise<void> {
   // loads alongside the start-up reads.
   const splash = Splash.preload();
   const login = Login.preload();
+  // With a saved sign-in the session check usually opens that user's home next: its code loads
+  // while the splash shows, not after the check.
+  void AuthService.getSavedToken()
+    .then(async (token) => {
+      if (!token) return;
+      const user = await AuthService.getSavedUser();
+      await (user?.isAdmin ? AdminHome : Home).preload();
+    })
+    .catch(() => {});
   await ApiService.initDeviceId();
   await facilities.systemUi.setTransparentEdgeToEdge().catch(() => {});
   facilities.push.registerBackgroundHandler(_firebaseMessagingBackgroundHandler);
