@@ -74,27 +74,37 @@ test.describe('admin home', () => {
     await home.getByRole('button', { name: 'Очистить поиск' }).click();
     await expect(home.getByRole('tab', { name: 'COMM' })).toHaveAttribute('aria-selected', 'true');
 
-    const tiles: Array<[string, string, string]> = [
-      ['COMM', 'Чаты', '/admin-users?mode=chats'],
-      ['COMM', 'Написать в Marrowdock', '/admin-marrowdock-chat'],
-      ['COMM', 'Push-события', '/admin-notify'],
-      ['MGMT', 'Пользователи', '/admin-users?mode=users'],
-      ['MGMT', 'Консультации', '/admin-consultations'],
-      ['MGMT', 'Схемы и полезная база', '/materials-admin'],
-      ['MGMT', 'Соцсети', '/admin-social-links'],
-      ['iHERB', 'Заказы и формы', '/admin-orders'],
-      ['iHERB', 'Веб-кабинет посылок', '/tracking'],
-      ['iHERB', 'Статистика AI-функций', '/admin-ai-stats'],
+    // Each tile opens its own screen, named by its heading.
+    const tiles: Array<[string, string, string, string]> = [
+      ['COMM', 'Чаты', '/admin-users?mode=chats', 'Чаты'],
+      ['COMM', 'Написать в Marrowdock', '/admin-marrowdock-chat', 'Написать в Marrowdock'],
+      ['COMM', 'Push-события', '/admin-notify', 'Push / Уведомления'],
+      ['MGMT', 'Пользователи', '/admin-users?mode=users', 'Пользователи'],
+      ['MGMT', 'Консультации', '/admin-consultations', 'Консультации (админ)'],
+      ['MGMT', 'Схемы и полезная база', '/materials-admin', 'Схемы и полезная база (админ)'],
+      ['MGMT', 'Соцсети', '/admin-social-links', 'Соцсети (админ)'],
+      ['iHERB', 'Заказы и формы', '/admin-orders', 'Заказы (админ)'],
+      ['iHERB', 'Веб-кабинет посылок', '/tracking', 'Отслеживание посылок'],
+      ['iHERB', 'Статистика AI-функций', '/admin-ai-stats', 'Статистика AI-функций'],
     ];
-    for (const [tab, title, address] of tiles) {
+    for (const [tab, title, address, heading] of tiles) {
       await topPage(page).getByRole('tab', { name: tab }).click();
       await topPage(page)
         .getByRole('button', { name: new RegExp(`^${title}`) })
         .click();
       await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe(address);
+      await expect(topPage(page).getByRole('heading', { level: 1, name: heading })).toBeVisible();
       await page.goBack();
       await expectPath(page, '/admin');
     }
+
+    // The partner tile opens the floating panel over the home, which stays where it is.
+    await topPage(page).getByRole('tab', { name: 'iHERB' }).click();
+    await topPage(page)
+      .getByRole('button', { name: /^Управление заказами/ })
+      .click();
+    await expect(page.getByRole('dialog', { name: 'Управление заказами' })).toBeVisible();
+    await expectPath(page, '/admin');
   });
 
   test('user mode goes home; logout goes to the login', async ({ page, backend }) => {

@@ -49,12 +49,7 @@ export function AdminMarrowdockOverlay() {
   useNotifier(state);
   useEffect(() => {
     state.start();
-    // The browser-test build opens the panel without the admin home, which lives in another area.
-    if (import.meta.env.MODE === 'e2e') {
-      (globalThis as { __openPartnerPanel?: () => void }).__openPartnerPanel = () =>
-        providers.adminPanel.open();
-    }
-  }, [state, providers.adminPanel]);
+  }, [state]);
 
   const maximised = panel.isOpen && !panel.isMinimized;
   // The panel takes the system back before the pages while it covers them.

@@ -358,7 +358,8 @@ const MAX_POST_MEDIA = 50;
 function mediaKind(data) {
   const image = imageInfo(data);
   if (image) return { type: 'image', ext: image.ext, contentType: image.contentType };
-  if (data.length >= 4 && data.readUInt32BE(0) === 0x1a45dfa3) return { type: 'video', ext: 'webm', contentType: 'video/webm' };
+  if (data.length >= 4 && data.readUInt32BE(0) === 0x1a45dfa3)
+    return { type: 'video', ext: 'webm', contentType: 'video/webm' };
   if (data.length >= 12 && data.subarray(4, 8).toString('latin1') === 'ftyp')
     return { type: 'video', ext: 'mp4', contentType: 'video/mp4' };
   return null;
@@ -653,13 +654,19 @@ export const materials = {
       admin: true,
       form: true,
       body: 'multipart, file field `media`',
-      reply: '`{ok, media_url, media_type}` (absolute); 400 for a file that is no picture or video; 413 over 50 MB',
+      reply:
+        '`{ok, media_url, media_type}` (absolute); 400 for a file that is no picture or video; 413 over 50 MB',
       handler: ({ state, form, publicBase }) => {
         const file = form?.files.find((f) => f.field === 'media');
         if (!file) throw new HttpError(400, 'Файл не получен');
-        if (file.data.length > MAX_MEDIA_BYTES) throw new HttpError(413, 'Файл слишком большой: не больше 50 МБ');
+        if (file.data.length > MAX_MEDIA_BYTES)
+          throw new HttpError(413, 'Файл слишком большой: не больше 50 МБ');
         const kind = mediaKind(file.data);
-        if (!kind) throw new HttpError(400, 'Файл не похож на фото или видео: нужен JPEG, PNG, GIF, WebP, MP4 или WebM');
+        if (!kind)
+          throw new HttpError(
+            400,
+            'Файл не похож на фото или видео: нужен JPEG, PNG, GIF, WebP, MP4 или WebM',
+          );
         if (state.uploadedBytes + file.data.length > state.maxStoredBytes)
           throw new HttpError(507, 'Хранилище файлов заполнено');
         const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
@@ -711,7 +718,8 @@ export const materials = {
         if (!post) throw new HttpError(404, 'Пост не найден');
         state.posts = state.posts.filter((p) => p !== post);
         state.comments = state.comments.filter((c) => c.postId !== post.id);
-        for (const map of [state.viewed, state.liked, state.saved]) for (const set of map.values()) set.delete(post.id);
+        for (const map of [state.viewed, state.liked, state.saved])
+          for (const set of map.values()) set.delete(post.id);
         return { ok: true };
       },
     },
@@ -730,7 +738,8 @@ export const materials = {
       method: 'GET',
       path: 'api/admin/materials/instagram/import/status',
       admin: true,
-      reply: '`{batches: [{id, status, created_at, items_total, items_done, items_failed}]}`, newest first; each read moves the queue on',
+      reply:
+        '`{batches: [{id, status, created_at, items_total, items_done, items_failed}]}`, newest first; each read moves the queue on',
       handler: ({ state }) => {
         state.imports.advance();
         return { batches: state.imports.records() };
@@ -741,7 +750,8 @@ export const materials = {
       path: 'api/admin/materials/instagram/batches/retry',
       admin: true,
       body: '`{batch_id}`',
-      reply: '`{ok}`; the failed posts (or, without failures, all) are queued again; 404 unknown, 409 while running',
+      reply:
+        '`{ok}`; the failed posts (or, without failures, all) are queued again; 404 unknown, 409 while running',
       handler: ({ state, body }) => {
         state.imports.retry(batchId(body));
         return { ok: true };

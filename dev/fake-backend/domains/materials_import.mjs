@@ -39,7 +39,7 @@ export class ImportQueue {
       ['error', 4, 0, 4, 60 * 24 * 4],
       ['done', 7, 7, 0, 60 * 24 * 3],
       ['done', 0, 0, 0, 60 * 24 * 2],
-      ['done', 10, 4, 2, 60 * 24],
+      ['done', 10, 8, 2, 60 * 24],
       ['done', 6, 6, 0, 180],
       ['pending', 8, 0, 0, 3],
       ['processing', 10, 3, 1, 7],
@@ -49,7 +49,8 @@ export class ImportQueue {
         id: this.nextId++,
         status,
         createdAt: minutesBefore(now, ago),
-        utc: this.nextId % 2 === 0,
+        // Some workers write the server's local time, others UTC.
+        utc: this.nextId % 3 === 0,
         total,
         done,
         failed,
@@ -59,7 +60,8 @@ export class ImportQueue {
 
   /** @param {unknown} json */
   enqueue(json) {
-    if (typeof json !== 'string' || json.trim() === '') throw new HttpError(400, 'Вставьте JSON из Instagram');
+    if (typeof json !== 'string' || json.trim() === '')
+      throw new HttpError(400, 'Вставьте JSON из Instagram');
     if (json.length > MAX_JSON) throw new HttpError(413, 'JSON слишком большой: не больше 5 МБ');
     /** @type {unknown} */
     let parsed;

@@ -13,20 +13,20 @@ import { _errorText } from './materials_feed_screen_state';
 
 let fakes: FakeFacilities;
 
-function host(over: Partial<FeedHost> = {}) {
+function host(reload: () => Promise<void> = async () => {}) {
   let shown = true;
   const h = {
     mounted: () => shown,
-    reload: vi.fn(async () => {}),
+    reload: vi.fn(reload),
     showSnack: vi.fn(),
     errorText: _errorText,
-    ...over,
-  };
+  } satisfies FeedHost;
   return { host: h, close: () => (shown = false) };
 }
 
 const file = (name: string): LocalFile => ({ path: name, data: new Blob([name]) });
-const media = (n: number) => Array.from({ length: n }, (_, i) => ({ media_url: `https://cdn/m${i}.jpg`, media_type: 'image' }));
+const media = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ media_url: `https://cdn/m${i}.jpg`, media_type: 'image' }));
 
 function openComposer(existing: JsonObject | null = null, h = host()) {
   const closed = vi.fn();
@@ -65,7 +65,14 @@ describe('composer', () => {
     expect([c.commentsEnabled, c.published]).toEqual([false, true]);
     c.edit({ body: '  новый текст  ' });
     const req = c.saveRequest();
-    expect(Object.keys(req)).toEqual(['post_id', 'title', 'body', 'comments_enabled', 'is_published', 'media']);
+    expect(Object.keys(req)).toEqual([
+      'post_id',
+      'title',
+      'body',
+      'comments_enabled',
+      'is_published',
+      'media',
+    ]);
     expect(req).toEqual({
       post_id: 7,
       title: 'Заголовок',
@@ -99,7 +106,11 @@ describe('composer', () => {
       { media_url: 'https://cdn/new.jpg', media_type: 'image' },
       { media_url: 'https://cdn/new.mp4', media_type: 'video' },
     ]);
-    expect([c.uploading, c.mediaButtonEnabled, c.mediaButtonText]).toEqual([false, false, 'Добавить медиа (15/15)']);
+    expect([c.uploading, c.mediaButtonEnabled, c.mediaButtonText]).toEqual([
+      false,
+      false,
+      'Добавить медиа (15/15)',
+    ]);
     await c.uploadMedia();
     expect(fakes.documentPicker.calls).toHaveLength(1);
   });
@@ -157,7 +168,7 @@ describe('composer', () => {
   it('a saved post closes the sheet, reloads the feed, then says so', async () => {
     const api = FakeApi.install({ [`POST ${POST_SAVE_PATH}`]: { ok: true } });
     const order: string[] = [];
-    const h = host({ reload: vi.fn(async () => void order.push('reload')) });
+    const h = host(async () => void order.push('reload'));
     h.host.showSnack.mockImplementation((t: string) => order.push(t));
     const { c, closed } = openComposer(null, h);
     closed.mockImplementation(() => order.push('closed'));

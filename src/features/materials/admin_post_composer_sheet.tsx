@@ -58,7 +58,10 @@ function ComposerFields({ composer: c }: { composer: AdminPostComposer }) {
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
         <FormControlLabel
           control={
-            <Switch checked={c.commentsEnabled} onChange={(e) => c.edit({ commentsEnabled: e.target.checked })} />
+            <Switch
+              checked={c.commentsEnabled}
+              onChange={(e) => c.edit({ commentsEnabled: e.target.checked })}
+            />
           }
           label="Разрешить комментарии"
         />
@@ -86,7 +89,14 @@ function ComposerFields({ composer: c }: { composer: AdminPostComposer }) {
         <Box
           role="list"
           aria-label="Медиа поста"
-          sx={{ display: 'flex', gap: 1, height: THUMB, overflowX: 'auto', overflowY: 'hidden', flexShrink: 0 }}
+          sx={{
+            display: 'flex',
+            gap: 1,
+            height: THUMB,
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            flexShrink: 0,
+          }}
         >
           {c.media.map((m, i) => (
             <MediaThumb
@@ -179,7 +189,9 @@ function ComposerButtons({ composer: c }: { composer: AdminPostComposer }) {
         fullWidth
         variant="contained"
         disabled={c.saving}
-        startIcon={c.saving ? <CircularProgress size={14} color="inherit" aria-label="Сохранение" /> : <SaveOutlined />}
+        startIcon={
+          c.saving ? <CircularProgress size={14} color="inherit" aria-label="Сохранение" /> : <SaveOutlined />
+        }
         onClick={() => void c.save()}
       >
         Сохранить

@@ -125,7 +125,11 @@ export function InstagramImportSheet({ importer }: { importer: InstagramImporter
 
 function Queue({ importer }: { importer: InstagramImporter }) {
   return (
-    <Box component="section" aria-label="Очередь импорта" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box
+      component="section"
+      aria-label="Очередь импорта"
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 40 }}>
         <QueueOutlined sx={{ color: 'text.secondary' }} />
         <Typography sx={{ fontWeight: 700, flex: 1 }}>Очередь импорта</Typography>

@@ -44,7 +44,11 @@ export function MaterialsFeedScreen({ adminMode }: { adminMode: boolean }) {
             </IconButton>
           </Tooltip>
           <Tooltip title="Новый пост">
-            <IconButton aria-label="Новый пост" color="inherit" onClick={() => void state.openAdminComposer()}>
+            <IconButton
+              aria-label="Новый пост"
+              color="inherit"
+              onClick={() => void state.openAdminComposer()}
+            >
               <AddBoxOutlined />
             </IconButton>
           </Tooltip>
