@@ -33,6 +33,14 @@ export class AdminFeedTools extends ChangeNotifier {
     this.importer = new InstagramImporter(host, onImportTimer);
   }
 
+  openComposer(options: { existing?: MaterialPost | null } = {}): Promise<void> {
+    return this._openAdminComposer(options);
+  }
+
+  openPostActions(post: MaterialPost): Promise<void> {
+    return this._openAdminPostActions(post);
+  }
+
   /** Opens the composer for a new post or an existing one; settles when the sheet has closed. */
   _openAdminComposer({ existing = null }: { existing?: MaterialPost | null } = {}): Promise<void> {
     if (this.disposed) return Promise.resolve();

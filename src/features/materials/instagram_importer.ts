@@ -51,6 +51,10 @@ export class InstagramImporter extends ChangeNotifier {
     return this._igBatches.some((b) => b.status === 'done');
   }
 
+  open(): Promise<void> {
+    return this._openInstagramImporter();
+  }
+
   /** Opens the sheet; settles when it has closed. */
   _openInstagramImporter(): Promise<void> {
     if (this.sheet !== null || this.disposed) return Promise.resolve();

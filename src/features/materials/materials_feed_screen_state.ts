@@ -273,7 +273,7 @@ export class MaterialsFeedScreenState extends ScreenState {
   }
 
   _openInstagramImporter(): Promise<void> {
-    return this.adminTools.importer._openInstagramImporter();
+    return this.adminTools.importer.open();
   }
 
   openAdminComposer(
@@ -283,7 +283,7 @@ export class MaterialsFeedScreenState extends ScreenState {
   }
 
   _openAdminComposer(options: { existing?: MaterialPost | null } = {}): Promise<void> {
-    return this.adminTools._openAdminComposer(options);
+    return this.adminTools.openComposer(options);
   }
 
   openAdminPostActions(
@@ -293,7 +293,7 @@ export class MaterialsFeedScreenState extends ScreenState {
   }
 
   _openAdminPostActions(post: MaterialPost): Promise<void> {
-    return this.adminTools._openAdminPostActions(post);
+    return this.adminTools.openPostActions(post);
   }
 
   // AI picks.
