@@ -8,6 +8,7 @@ import type { Backend } from './fixtures';
 import { NEWEST_DEMO_RECOMMENDATION, seedTracker } from './goal_support';
 import { ADMIN, expectPath, topPage, USER, withSavedSession } from './helpers';
 import { LAB_SCREENS } from './lab_screens';
+import { MATERIALS_ADMIN_SCREENS } from './materials_admin_screens';
 import { MATERIALS_SCREENS } from './materials_screens';
 
 /** One screen (or one state of a screen) that the app can show, and how to get there. */
@@ -322,6 +323,7 @@ export const SCREENS: Screen[] = [
     },
   },
   ...MATERIALS_SCREENS,
+  ...MATERIALS_ADMIN_SCREENS,
   ...LAB_SCREENS,
   ...CHAT_SCREENS,
   ...ADMIN_USERS_SCREENS,
