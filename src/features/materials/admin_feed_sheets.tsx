@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -38,18 +39,25 @@ function PostActionsSheet({ tools }: { tools: AdminFeedTools }) {
       showTitle={false}
     >
       <List disablePadding sx={{ mx: -2.5 }}>
-        <ListItemButton onClick={() => tools.chooseAction('edit')}>
-          <ListItemIcon>
-            <EditOutlined />
-          </ListItemIcon>
-          <ListItemText primary="Редактировать пост" />
-        </ListItemButton>
-        <ListItemButton onClick={() => tools.chooseAction('delete')} sx={{ color: 'materialsAdmin.danger' }}>
-          <ListItemIcon sx={{ color: 'materialsAdmin.danger' }}>
-            <DeleteOutline />
-          </ListItemIcon>
-          <ListItemText primary="Удалить пост" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => tools.chooseAction('edit')}>
+            <ListItemIcon>
+              <EditOutlined />
+            </ListItemIcon>
+            <ListItemText primary="Редактировать пост" />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton
+            onClick={() => tools.chooseAction('delete')}
+            sx={{ color: 'materialsAdmin.danger' }}
+          >
+            <ListItemIcon sx={{ color: 'materialsAdmin.danger' }}>
+              <DeleteOutline />
+            </ListItemIcon>
+            <ListItemText primary="Удалить пост" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </BottomSheet>
   );
@@ -68,7 +76,15 @@ function DeletePostDialog({ tools }: { tools: AdminFeedTools }) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => tools.answerDelete(false)}>Отмена</Button>
-        <Button variant="contained" color="error" onClick={() => tools.answerDelete(true)}>
+        <Button
+          variant="contained"
+          onClick={() => tools.answerDelete(true)}
+          sx={{
+            bgcolor: 'materialsAdmin.dangerFill',
+            color: 'materialsAdmin.dangerFillText',
+            '&:hover': { bgcolor: 'materialsAdmin.dangerFillHover' },
+          }}
+        >
           Удалить
         </Button>
       </DialogActions>

@@ -111,7 +111,9 @@ export function InstagramImportSheet({ importer }: { importer: InstagramImporter
             fullWidth
             variant="contained"
             disabled={sending}
-            startIcon={sending ? <CircularProgress size={14} color="inherit" /> : <AddTask />}
+            startIcon={
+              sending ? <CircularProgress size={14} color="inherit" aria-label="Отправка" /> : <AddTask />
+            }
             onClick={() => void importer.send()}
           >
             {sending ? 'Отправляю...' : 'В очередь'}

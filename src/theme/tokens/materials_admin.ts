@@ -4,6 +4,10 @@ import { defineTokens } from './define';
 export const materialsAdminTokens = defineTokens({
   light: {
     danger: 0xffb71c1c,
+    // The delete button's red, dark enough for its white text.
+    dangerFill: 0xffc62828,
+    dangerFillHover: 0xffb71c1c,
+    dangerFillText: 0xffffffff,
     thumbBg: 0xff1e2624,
     thumbIcon: 0xffffffff,
     thumbRemoveBg: 'rgba(0, 0, 0, 0.6)',
@@ -24,6 +28,9 @@ export const materialsAdminTokens = defineTokens({
   },
   dark: {
     danger: 0xffff8a80,
+    dangerFill: 0xffc62828,
+    dangerFillHover: 0xffb71c1c,
+    dangerFillText: 0xffffffff,
     thumbBg: 0xff0b0f0e,
     thumbIcon: 0xffffffff,
     thumbRemoveBg: 'rgba(0, 0, 0, 0.6)',
