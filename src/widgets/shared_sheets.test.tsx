@@ -77,17 +77,16 @@ function LinkHarness({ url }: { url: string }) {
   );
 }
 
+function Sized({ onClose }: { onClose: () => void }) {
+  return (
+    <BottomSheet open title="Показатель" onClose={onClose} resizable={{ initial: 0.5, min: 0.4, max: 0.9 }}>
+      <div data-testid="content" style={{ height: 3000 }} />
+    </BottomSheet>
+  );
+}
 describe('BottomSheet with sizes', { timeout: 15_000 }, () => {
   const touch = (el: Element, type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     fireEvent[type](el, { touches: type === 'touchEnd' ? [] : [{ clientY: y }] });
-
-  function Sized({ onClose }: { onClose: () => void }) {
-    return (
-      <BottomSheet open title="Показатель" onClose={onClose} resizable={{ initial: 0.5, min: 0.4, max: 0.9 }}>
-        <div data-testid="content" style={{ height: 3000 }} />
-      </BottomSheet>
-    );
-  }
 
   it('grows with a drag up on its content, shrinks at the top, and closes past its lower size', () => {
     const onClose = vi.fn();
