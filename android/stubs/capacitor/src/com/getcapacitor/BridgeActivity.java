@@ -6,7 +6,6 @@ import java.util.List;
 public class BridgeActivity extends androidx.appcompat.app.AppCompatActivity {
     protected Bridge bridge;
 
-    public BridgeActivity() { throw new RuntimeException("Stub!"); }
     @Override
     protected void onCreate(Bundle savedInstanceState) { throw new RuntimeException("Stub!"); }
     public void registerPlugin(Class<? extends Plugin> plugin) { throw new RuntimeException("Stub!"); }

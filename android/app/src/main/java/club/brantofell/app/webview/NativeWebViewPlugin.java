@@ -81,7 +81,13 @@ public class NativeWebViewPlugin extends Plugin {
             call.reject("id is required");
             return;
         }
-        boolean intercept = Boolean.TRUE.equals(call.getBoolean("intercept", false));
+        String kind = call.getString("kind", "");
+        if (!"full".equals(kind) && !"simple".equals(kind)) {
+            call.reject("kind must be full or simple");
+            return;
+        }
+        // Only a full view asks the app before a navigation; a simple one loads what its pages open.
+        boolean intercept = "full".equals(kind) && Boolean.TRUE.equals(call.getBoolean("intercept", false));
         String userAgent = call.getString("userAgent");
         boolean autoplay = Boolean.TRUE.equals(call.getBoolean("mediaAutoplay", false));
         getActivity().runOnUiThread(() -> {
