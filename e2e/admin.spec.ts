@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
+import type { Backend } from './fixtures';
 import { expect, test } from './fixtures';
 import { ADMIN, expectPath, topPage, USER, withSavedSession } from './helpers';
-import type { Backend } from './fixtures';
 
 async function openAdmin(page: Page, backend: Backend, address = '/admin') {
   await withSavedSession(page, backend, ADMIN);
@@ -22,7 +22,7 @@ test.describe('admin home', () => {
     await openAdmin(page, backend);
     const home = topPage(page);
     await expect(home.getByRole('button', { name: 'КОНСУЛЬТАЦИИ: +6' })).toBeVisible();
-    await expect(home.getByRole('button', { name: 'ЗАКАЗЫ: +3' })).toBeVisible();
+    await expect(home.getByRole('button', { name: 'ЗАКАЗЫ: +7' })).toBeVisible();
     await backend.control('admin-consultation', { id: 41, unread: 0 });
     await expect(home.getByRole('button', { name: 'КОНСУЛЬТАЦИИ: +4' })).toBeVisible({ timeout: 12_000 });
 
@@ -193,7 +193,7 @@ test.describe('admin consultations', () => {
     await expect(finished.getByRole('button', { name: 'Блокировать доступ' })).toBeVisible();
     await finished.getByRole('button', { name: 'Разблокировать чат' }).click();
     await expect(page.getByText('Консультация принята')).toBeVisible();
-    await expect(screen.getByText('По выбранному фильтру консультаций нет')).toBeVisible();
+    await expect(screen.getByTestId('consultation-38')).toHaveCount(0);
 
     await screen.getByRole('radio', { name: 'Ожидают' }).click();
     await backend.fault({
@@ -242,12 +242,12 @@ test.describe('admin orders', () => {
     page,
     backend,
   }) => {
-    await openAdmin(page, backend, '/admin-orders?order_id=118');
-    await expect(page.getByText('Открыт заказ #118')).toBeVisible();
+    await openAdmin(page, backend, '/admin-orders?order_id=318');
+    await expect(page.getByText('Открыт заказ #318')).toBeVisible();
     const screen = topPage(page);
-    await expect(screen.getByTestId('admin-order-118')).toHaveAttribute('data-focused', 'true');
-    await expect(screen.getByTestId('admin-order-107')).toContainText('Статус: on_hold_by_partner');
-    await expect(screen.getByTestId('admin-order-106').getByText(/^Статус:\s*$/)).toBeVisible();
+    await expect(screen.getByTestId('admin-order-318')).toHaveAttribute('data-focused', 'true');
+    await expect(screen.getByTestId('admin-order-307')).toContainText('Статус: on_hold_by_partner');
+    await expect(screen.getByTestId('admin-order-306').getByText(/^Статус:\s*$/)).toBeVisible();
 
     await backend.fault({
       path: 'api/orders/update',
@@ -256,9 +256,9 @@ test.describe('admin orders', () => {
       body: { message: 'Нет связи со складом' },
       times: 1,
     });
-    await screen.getByTestId('admin-order-120').dispatchEvent('pointerdown');
+    await screen.getByTestId('admin-order-320').dispatchEvent('pointerdown');
     await page.getByRole('button', { name: 'Редактировать' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Заказ #120' });
+    const dialog = page.getByRole('dialog', { name: 'Заказ #320' });
     await dialog.getByLabel('Трек-номер').fill('  TRK-1  ');
     await dialog.getByLabel('Комментарий для истории').fill('Выкуплен');
     await dialog.getByRole('button', { name: 'Сохранить' }).click();
@@ -268,28 +268,28 @@ test.describe('admin orders', () => {
     await expect(dialog).toBeHidden();
     const sent = await backend.requests('api/orders/update');
     expect(sent.at(-1)?.body).toEqual({
-      order_id: 120,
+      order_id: 320,
       status: 'pending',
       tracking_number: 'TRK-1',
       source_link: 'https://www.iherb.com/cart/ABC123',
       note: 'Выкуплен',
     });
-    await expect(screen.getByTestId('admin-order-120')).toContainText('Трек: TRK-1');
+    await expect(screen.getByTestId('admin-order-320')).toContainText('Трек: TRK-1');
   });
 
   test('both cancel roads, resume, and the swipe springs back', async ({ page, backend }) => {
     await openAdmin(page, backend, '/admin-orders');
     const screen = topPage(page);
-    await screen.getByTestId('admin-order-120').dispatchEvent('pointerdown');
+    await screen.getByTestId('admin-order-320').dispatchEvent('pointerdown');
     await page.getByRole('button', { name: 'Отменить заказ' }).click();
     await page.getByRole('dialog', { name: 'Отменить заказ' }).getByRole('button', { name: 'Да' }).click();
-    await expect(page.getByText('Заказ #120 отменен')).toBeVisible();
-    await expect(screen.getByTestId('admin-order-120')).toContainText(
+    await expect(page.getByText('Заказ #320 отменен')).toBeVisible();
+    await expect(screen.getByTestId('admin-order-320')).toContainText(
       'Заказ отменен. Доступно возобновление.',
     );
 
     // A swipe from the end side opens the actions; the card stays.
-    const card = screen.getByTestId('admin-order-119');
+    const card = screen.getByTestId('admin-order-319');
     const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
     await page.mouse.down();
@@ -300,17 +300,17 @@ test.describe('admin orders', () => {
     const reason = page.getByRole('dialog', { name: 'Причина отмены' });
     await reason.getByLabel('Причина отмены').fill('  Нет в наличии ');
     await reason.getByRole('button', { name: 'Отправить' }).click();
-    await expect(page.getByText('Заказ #119 отменен')).toBeVisible();
+    await expect(page.getByText('Заказ #319 отменен')).toBeVisible();
     expect((await backend.requests('api/orders/cancel/admin')).map((r) => r.body)).toEqual([
-      { order_id: 120 },
-      { order_id: 119, reason: 'Нет в наличии' },
+      { order_id: 320 },
+      { order_id: 319, reason: 'Нет в наличии' },
     ]);
-    await expect(screen.getByTestId('admin-order-119')).toBeVisible();
+    await expect(screen.getByTestId('admin-order-319')).toBeVisible();
 
-    await screen.getByTestId('admin-order-120').dispatchEvent('pointerdown');
+    await screen.getByTestId('admin-order-320').dispatchEvent('pointerdown');
     await page.getByRole('button', { name: 'Возобновить заказ' }).click();
-    await expect(page.getByText('Заказ #120 возобновлен')).toBeVisible();
-    await expect(screen.getByTestId('admin-order-120')).toContainText('Статус: Ожидает');
+    await expect(page.getByText('Заказ #320 возобновлен')).toBeVisible();
+    await expect(screen.getByTestId('admin-order-320')).toContainText('Статус: Ожидает');
   });
 });
 

@@ -64,17 +64,17 @@ export const ADMIN_SCREENS: Screen[] = [
   {
     name: 'admin_orders',
     async open(page, backend) {
-      await openAdmin(page, backend, '/admin-orders?order_id=118');
-      await expect(topPage(page).getByTestId('admin-order-118')).toBeVisible();
+      await openAdmin(page, backend, '/admin-orders?order_id=318');
+      await expect(topPage(page).getByTestId('admin-order-318')).toBeVisible();
     },
   },
   {
     name: 'admin_orders_edit',
     async open(page, backend) {
       await openAdmin(page, backend, '/admin-orders');
-      await topPage(page).getByTestId('admin-order-120').dispatchEvent('pointerdown');
+      await topPage(page).getByTestId('admin-order-320').dispatchEvent('pointerdown');
       await page.getByRole('button', { name: 'Редактировать' }).click();
-      await expect(page.getByRole('dialog', { name: 'Заказ #120' })).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Заказ #320' })).toBeVisible();
     },
   },
   {

@@ -3,9 +3,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import type { Backend } from './fixtures';
 import { expect, test } from './fixtures';
 import { expectPath, topPage, USER, withSavedSession } from './helpers';
-import type { Backend } from './fixtures';
 
 async function openReport(page: Page, backend: Backend, id: number): Promise<void> {
   await withSavedSession(page, backend, USER);

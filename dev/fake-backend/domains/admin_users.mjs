@@ -2,8 +2,9 @@
 // The administrator's users and chats: the user list with its chat and device columns, the
 // consultation counters per user, the service-wide VIP limits and prices, the VPN exclusions and
 // the search over every support chat's messages. Every route is for administrators only.
-import { hashPassword } from '../passwords.mjs';
+
 import { HttpError, isObject, minutesBefore, positiveId, utcIso } from '../kit.mjs';
+import { hashPassword } from '../passwords.mjs';
 import { auth } from './auth.mjs';
 import { planSettings } from './plan_settings.mjs';
 import { vpn } from './vpn.mjs';
@@ -85,8 +86,6 @@ export class AdminUsersState {
   extras = new Map();
   /** @type {Map<number, Set<string>>} keys left out of a user's record */
   omitted = new Map();
-  /** @type {Map<number, number>} unread consultation messages per user */
-  consultUnread = new Map();
   /** @type {ChatMessage[]} */
   messages = [];
   nextMessageId = 1;
@@ -210,7 +209,6 @@ function seedPeople(state, now) {
       last_message_topic: 'general',
       last_login_ip: '198.51.100.23',
     });
-    state.consultUnread.set(demo.id, 2);
     state.addMessage(demo.id, 'Добрый день, хочу уточнить дозировку магния');
     state.addMessage(demo.id, 'Здравствуйте! Подскажите, когда придёт мой заказ?');
   }
@@ -361,7 +359,6 @@ function seedPeople(state, now) {
   }
   const maria = state.accounts.findByLogin('maria.k');
   if (maria) {
-    state.consultUnread.set(maria.id, 1);
     state.addMessage(maria.id, 'Заказ оформлен, жду подтверждения');
     state.addMessage(maria.id, 'А можно добавить ещё омегу-3 в заказ?');
   }
@@ -605,7 +602,7 @@ export const adminUsers = {
         throw new HttpError(400, '"count" must be 1 to 20000');
       addBulk(state, count, new Date());
     },
-    /** `{login, set?: {key: value}, omit?: [key], consult_unread?}`: one user's list record */
+    /** `{login, set?: {key: value}, omit?: [key]}`: one user's list record */
     'admin-users-record': (state, body) => {
       if (!isObject(body) || typeof body.login !== 'string') throw new HttpError(400, '"login" is required');
       const user = state.accounts.findByLogin(body.login);
@@ -621,11 +618,6 @@ export const adminUsers = {
           new Set([...(state.omitted.get(user.id) ?? []), ...body.omit.map(String)]),
         );
       }
-      if (body.consult_unread !== undefined) {
-        const n = whole(body.consult_unread);
-        if (n === null) throw new HttpError(400, '"consult_unread" must be a whole number');
-        state.consultUnread.set(user.id, n);
-      }
     },
     /** `{login, text, topic?}`: a message in that user's support chat, for the search */
     'admin-users-message': (state, body) => {
@@ -637,30 +629,3 @@ export const adminUsers = {
     },
   },
 };
-
-/**
- * The consultation counters an administrator reads: unread messages per user id.
- * @param {import('../kit.mjs').BackendState} backend
- */
-export function consultUnreadByUser(backend) {
-  /** @type {Record<string, number>} */
-  const byUser = {};
-  for (const [id, n] of backend.of(adminUsers).consultUnread) if (n > 0) byUser[String(id)] = n;
-  return byUser;
-}
-
-/**
- * Every user's consultations as an administrator's list carries them (one per user with unread
- * messages, enough for the counters).
- * @param {import('../kit.mjs').BackendState} backend
- */
-export function adminConsultations(backend) {
-  const state = backend.of(adminUsers);
-  return [...state.consultUnread].map(([userId, n], i) => ({
-    id: 900 + i,
-    user_id: String(userId),
-    user_login: state.accounts.users.get(userId)?.login ?? '',
-    status: 'accepted',
-    unread_count: n,
-  }));
-}

@@ -1,7 +1,6 @@
 // @ts-check
 // The support chat: two topics per user, the administrators' side, the notes chat, photos, pins.
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { FileReply, HttpError, isObject, positiveId, text } from '../kit.mjs';
 import { auth } from './auth.mjs';
@@ -267,42 +266,6 @@ export function postOrderCard(state, order, at = new Date(), read = false) {
     readBySupportAt: at,
     readByOwnerAt: read ? at : null,
   });
-}
-
-/**
- * @param {ChatState} state
- * @param {unknown} raw
- */
-function cardOrder(state, raw) {
-  const id = positiveId(raw);
-  if (id === null) throw new HttpError(400, 'Не указан заказ');
-  const order = state.orders.get(id);
-  if (!order) throw new HttpError(404, 'Заказ не найден');
-  return order;
-}
-
-/** @param {Req} req */
-function orderUpdate({ state, body }) {
-  const order = cardOrder(state, body.order_id);
-  const status = text(body.status)?.trim() ?? '';
-  if (!/^[a-z][a-z_]{0,39}$/.test(status)) throw new HttpError(400, 'Некорректный статус');
-  if (CANCELLED.includes(order.status)) throw new HttpError(409, 'Заказ уже отменен');
-  order.status = status;
-  postOrderCard(state, order);
-  return { ok: true };
-}
-
-/** @param {Req} req */
-function orderCancelByAdmin({ state, body }) {
-  const order = cardOrder(state, body.order_id);
-  if (CANCELLED.includes(order.status)) throw new HttpError(409, 'Заказ уже отменен');
-  const reason = body.reason === undefined ? '' : text(body.reason);
-  if (reason === null) throw new HttpError(400, 'Некорректная причина');
-  order.status = 'cancelled_by_admin';
-  order.cancelledBy = 'admin';
-  order.cancelReason = reason.trim();
-  postOrderCard(state, order);
-  return { ok: true };
 }
 
 /**
@@ -911,27 +874,6 @@ export const chat = {
       body: '`{message_id, scope: "me" | "all", user_id?}`',
       reply: '`{ok}`; "me" for administrators, "all" for own messages or administrators',
     },
-    // Until the orders domain lands, the chat answers the administrators' order changes itself.
-    ...(existsSync(new URL('./orders.mjs', import.meta.url))
-      ? []
-      : /** @type {import('../kit.mjs').Route<ChatState>[]} */ ([
-          {
-            method: 'POST',
-            path: 'api/orders/update',
-            admin: true,
-            handler: orderUpdate,
-            body: '`{order_id, status}`',
-            reply: "`{ok}`; posts a card with the new state into the owner's chat",
-          },
-          {
-            method: 'POST',
-            path: 'api/orders/cancel/admin',
-            admin: true,
-            handler: orderCancelByAdmin,
-            body: '`{order_id, reason?}`',
-            reply: "`{ok}`; posts a cancelled card into the owner's chat",
-          },
-        ])),
   ],
   controls: {
     /** A message from either side: `{user_id?, topic?, message, from?: "support" | "user", attachment_url?}`. */

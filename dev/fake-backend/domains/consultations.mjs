@@ -1,14 +1,24 @@
 // @ts-check
 // Consultations: requests with attachments, their chats, reactions, the administrators' quick
-// replies of consultations, and controls for the states an administrator sets.
+// replies of consultations, and the administrators' handling: every user's requests, the search
+// over their messages, status changes, access and deletion.
 import { randomBytes } from 'node:crypto';
-import { FileReply, HttpError, isObject, localDateTime, positiveId, text } from '../kit.mjs';
+import {
+  FileReply,
+  flag,
+  HttpError,
+  isObject,
+  localDateTime,
+  minutesBefore,
+  positiveId,
+  text,
+} from '../kit.mjs';
 import { auth } from './auth.mjs';
 import { gradientPng, imageKind, quickReplyHandlers } from './chat.mjs';
 
 /** @typedef {import('../kit.mjs').UserRequest<ConsultationsState>} Req */
 /** @typedef {import('./auth.mjs').User} User */
-/** @typedef {'pending' | 'accepted' | 'finished' | 'rejected'} Status */
+/** @typedef {string} Status pending, accepted, finished, rejected, or a word of an older system */
 
 /**
  * @typedef {object} Consultation
@@ -21,6 +31,7 @@ import { gradientPng, imageKind, quickReplyHandlers } from './chat.mjs';
  * @property {boolean} canSendMessage
  * @property {boolean} blocked the user's access is restricted
  * @property {Date} createdAt
+ * @property {string} [rejectReason]
  */
 
 /**
@@ -52,7 +63,7 @@ import { gradientPng, imageKind, quickReplyHandlers } from './chat.mjs';
 /** @typedef {import('./chat.mjs').QuickReply} QuickReply */
 
 const MAX_FILE_BYTES = 10 * 1024 * 1024;
-const STATUS_LABELS = /** @type {Record<Status, string>} */ ({
+const STATUS_LABELS = /** @type {Record<string, string>} */ ({
   pending: 'Ожидает принятия',
   accepted: 'В работе',
   finished: 'Завершена',
@@ -173,7 +184,7 @@ function summary(backend, state, c, viewer) {
     topic: c.topic,
     problem: c.problem,
     status: c.status,
-    status_label: STATUS_LABELS[c.status],
+    ...(Object.hasOwn(STATUS_LABELS, c.status) ? { status_label: STATUS_LABELS[c.status] } : {}),
     can_open_chat: c.canOpenChat ? 1 : 0,
     can_send_message: c.canSendMessage && !(viewer.id === c.userId && c.blocked),
     user_access_blocked: c.blocked ? 1 : 0,
@@ -198,6 +209,8 @@ function create({ state, user, body }) {
   if (topic === null || problem === null) throw new HttpError(400, 'Некорректная заявка');
   if (topic.length > 200) throw new HttpError(400, 'Тема слишком длинная: не больше 200 символов');
   if (problem.length > 5000) throw new HttpError(400, 'Описание слишком длинное: не больше 5000 символов');
+  // Seeded records keep numbers of their own; a new one takes the next free number.
+  while (state.consultations.some((x) => x.id === state.nextId)) state.nextId++;
   /** @type {Consultation} */
   const c = {
     id: state.nextId++,
@@ -358,6 +371,227 @@ const consultationReplies = quickReplyHandlers(() => {
   const s = /** @type {ConsultationsState} */ (current);
   return { list: s.quickReplies, next: () => s.nextReplyId++ };
 });
+
+/**
+ * Unread messages of every user's consultations, for the administrators' counters.
+ * @param {import('../kit.mjs').BackendState} backend
+ */
+export function unreadByUser(backend) {
+  const state = backend.of(consultations);
+  /** @type {Record<string, number>} */
+  const byUser = {};
+  let total = 0;
+  for (const c of state.consultations) {
+    if (c.userId <= 0) continue;
+    const n = state.messages.filter(
+      (m) => m.consultationId === c.id && m.senderId === c.userId && m.readBySupportAt === null,
+    ).length;
+    if (n === 0) continue;
+    byUser[String(c.userId)] = (byUser[String(c.userId)] ?? 0) + n;
+    total += n;
+  }
+  return { unread_total: total, by_user: byUser };
+}
+
+/** @param {Req} req */
+function search({ state, user, query }) {
+  const q = (query.q ?? '').trim().toLowerCase();
+  if (q.length < 2) throw new HttpError(400, 'Введите минимум 2 символа для поиска');
+  const userId = query.user_id === undefined ? null : positiveId(query.user_id);
+  if (query.user_id !== undefined && userId === null) throw new HttpError(400, 'Некорректный пользователь');
+  const items = [];
+  const seen = state.consultations
+    .filter((c) => user.is_admin || c.userId === user.id)
+    .sort((a, b) => b.id - a.id);
+  for (const c of seen) {
+    if (userId !== null && c.userId !== userId) continue;
+    if (query.status !== undefined && c.status !== query.status) continue;
+    for (const m of state.messages) {
+      if (m.consultationId === c.id && m.message.toLowerCase().includes(q))
+        items.push({ consultation_id: c.id, message: m.message, created_at: localDateTime(m.createdAt) });
+    }
+  }
+  return { items };
+}
+
+/** @param {ConsultationsState} state @param {unknown} raw */
+function anyConsultation(state, raw) {
+  const id = positiveId(raw);
+  if (id === null) throw new HttpError(400, 'Не указана консультация');
+  const c = state.consultations.find((x) => x.id === id);
+  if (!c) throw new HttpError(404, 'Консультация не найдена');
+  return c;
+}
+
+/** @param {Req} req */
+function setStatus({ state, body }) {
+  const c = anyConsultation(state, body.consultation_id);
+  const status = text(body.status)?.trim() ?? '';
+  if (!Object.hasOwn(STATUS_LABELS, status)) throw new HttpError(400, 'Некорректный статус');
+  c.status = status;
+  c.rejectReason = status === 'rejected' ? (text(body.reason) ?? '').trim() : '';
+  // The chat opens once a consultation is taken and stays readable after it ends.
+  c.canOpenChat = status === 'accepted' || status === 'finished';
+  c.canSendMessage = status === 'accepted';
+  if (status === 'accepted') return { ok: true, message: 'Консультация принята' };
+  if (status === 'rejected') return { ok: true, message: 'Консультация отклонена' };
+  return { ok: true };
+}
+
+/** @param {Req} req */
+function setAccess({ state, body }) {
+  const c = anyConsultation(state, body.consultation_id);
+  const blocked = flag(body.blocked);
+  if (blocked === null) throw new HttpError(400, 'Поле blocked должно быть 1 или 0');
+  c.blocked = blocked;
+  return { ok: true };
+}
+
+/** @param {Req} req */
+function remove({ state, body }) {
+  const c = anyConsultation(state, body.consultation_id);
+  state.consultations = state.consultations.filter((x) => x !== c);
+  state.messages = state.messages.filter((m) => m.consultationId !== c.id);
+  state.files = state.files.filter((f) => f.consultationId !== c.id);
+  return { ok: true };
+}
+
+/**
+ * @typedef {{ id: number, user: string | null, topic: string, problem?: string, status: string,
+ *   blocked?: boolean, unread?: number, ago_minutes: number, messages?: string[] }} Fixture
+ */
+
+/** @type {Fixture[]} every status, another word, a record of no user, two users */
+const ADMIN_SEED = [
+  {
+    id: 41,
+    user: 'vip',
+    topic: 'Питание при тренировках',
+    problem: 'Какие добавки принимать до и после?',
+    status: 'pending',
+    unread: 2,
+    ago_minutes: 30,
+    messages: ['Подскажите по магнию перед сном'],
+  },
+  {
+    id: 40,
+    user: 'demo',
+    topic: 'Ферритин на нижней границе',
+    problem: 'Ферритин 18, гемоглобин в норме. Нужна ли коррекция?',
+    status: 'pending',
+    unread: 1,
+    ago_minutes: 60,
+    messages: ['Ферритин 18, что делать?', 'Пью железо уже месяц'],
+  },
+  {
+    id: 39,
+    user: 'demo',
+    topic: 'Сон и стресс',
+    problem: 'Просыпаюсь в 4 утра',
+    status: 'accepted',
+    unread: 3,
+    ago_minutes: 600,
+    messages: ['Магний помогает со сном?'],
+  },
+  {
+    id: 38,
+    user: 'demo',
+    topic: 'Разбор анализов',
+    problem: '',
+    status: 'finished',
+    blocked: true,
+    ago_minutes: 3000,
+    messages: ['Спасибо за разбор анализов'],
+  },
+  {
+    id: 37,
+    user: 'demo',
+    topic: 'Кожа',
+    problem: 'Высыпания после сладкого',
+    status: 'rejected',
+    ago_minutes: 5000,
+  },
+  {
+    id: 36,
+    user: 'demo',
+    topic: 'Старый вопрос',
+    problem: 'Перенесено из прошлой системы',
+    status: 'archived',
+    ago_minutes: 9000,
+  },
+  {
+    id: 35,
+    user: null,
+    topic: 'Без пользователя',
+    problem: 'Аккаунт удален',
+    status: 'pending',
+    unread: 4,
+    ago_minutes: 9500,
+  },
+];
+
+/**
+ * Marks every user message of a consultation read by support, then adds `n` unread ones.
+ * @param {ConsultationsState} state
+ * @param {Consultation} c
+ * @param {number} n
+ * @param {Date} at
+ */
+function setUnread(state, c, n, at) {
+  for (const m of state.messages)
+    if (m.consultationId === c.id && m.senderId === c.userId && m.readBySupportAt === null)
+      m.readBySupportAt = at;
+  for (let i = 0; i < n; i++)
+    state.add({
+      consultationId: c.id,
+      senderId: c.userId,
+      senderLogin: '',
+      message: 'Новое сообщение',
+      createdAt: new Date(at.getTime() + (i + 1) * 1000),
+    });
+}
+
+/**
+ * The requests every administrator's screen shows: every status, a word of an older system, a
+ * record of an account that is gone, two users.
+ * @param {ConsultationsState} state
+ * @param {import('../kit.mjs').BackendState} backend
+ * @param {Date} now
+ */
+function seedAdminSide(state, backend, now) {
+  const accounts = backend.of(auth);
+  for (const f of ADMIN_SEED) {
+    const owner = f.user === null ? null : accounts.findByLogin(f.user);
+    const createdAt = minutesBefore(now, f.ago_minutes);
+    /** @type {Consultation} */
+    const c = {
+      id: f.id,
+      userId: owner?.id ?? 0,
+      topic: f.topic,
+      problem: f.problem ?? '',
+      status: f.status,
+      canOpenChat: f.status === 'accepted' || f.status === 'finished',
+      canSendMessage: f.status === 'accepted',
+      blocked: f.blocked ?? false,
+      createdAt,
+      rejectReason: '',
+    };
+    state.consultations.push(c);
+    for (const [i, t] of (f.messages ?? []).entries()) {
+      const at = new Date(createdAt.getTime() + (i + 1) * 60_000);
+      state.add({
+        consultationId: c.id,
+        senderId: c.userId,
+        senderLogin: owner?.login ?? '',
+        message: t,
+        createdAt: at,
+        readByUserAt: at,
+        readBySupportAt: at,
+      });
+    }
+    setUnread(state, c, f.unread ?? 0, createdAt);
+  }
+}
 
 /** @type {import('../kit.mjs').Domain<ConsultationsState>} */
 export const consultations = {
@@ -527,9 +761,42 @@ export const consultations = {
       message: 'Доступ к этой консультации ограничен.',
       createdAt: at(2950),
     });
+    seedAdminSide(state, backend, now);
     return state;
   },
   routes: [
+    {
+      method: 'GET',
+      path: 'api/consultations/search',
+      handler: search,
+      body: 'query `q` (2+ characters), `user_id?`, `status?`',
+      reply: '`{items: [{consultation_id, message, created_at}]}`; a user searches their own only',
+    },
+    {
+      method: 'POST',
+      path: 'api/consultations/status',
+      admin: true,
+      handler: setStatus,
+      body: '`{consultation_id, status: pending|accepted|finished|rejected, reason}`',
+      reply:
+        '`{ok, message?}`; opens the chat when accepted (readable once finished); 404 for an unknown consultation',
+    },
+    {
+      method: 'POST',
+      path: 'api/consultations/access',
+      admin: true,
+      handler: setAccess,
+      body: '`{consultation_id, blocked: 1|0}`',
+      reply: '`{ok}`',
+    },
+    {
+      method: 'POST',
+      path: 'api/consultations/delete',
+      admin: true,
+      handler: remove,
+      body: '`{consultation_id}`',
+      reply: '`{ok}`',
+    },
     {
       method: 'GET',
       path: 'api/consultations',
@@ -606,6 +873,19 @@ export const consultations = {
     },
   ],
   controls: {
+    /** `{id, unread?, status?}`: sets a consultation's unread messages (from its user) or status */
+    'admin-consultation': (state, body) => {
+      if (!isObject(body)) throw new HttpError(400, 'a JSON object is expected');
+      const c = anyConsultation(state, body.id);
+      if (typeof body.unread === 'number') setUnread(state, c, body.unread, new Date());
+      if (typeof body.status === 'string') c.status = body.status;
+    },
+    /** `{}`: no consultations at all */
+    'admin-consultations-clear': (state) => {
+      state.consultations = [];
+      state.messages = [];
+      state.files = [];
+    },
     /** `{id, status?, can_open_chat?, can_send_message?, user_access_blocked?}` until the admin console lands. */
     'consultation-set': (state, body) => {
       if (!isObject(body)) throw new HttpError(400, 'a JSON object is expected');

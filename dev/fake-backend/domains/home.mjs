@@ -7,13 +7,8 @@
 // them, the minimal forms below do; each is marked "provisional" so they can be merged with the
 // areas' own routes.
 import { FileReply, HttpError, isObject, positiveId } from '../kit.mjs';
-import {
-  adminConsultations,
-  consultationsList as adminConsultationsList,
-  consultationsUnread as adminConsultationsUnread,
-} from './admin_consultations.mjs';
-import { adminOrders, allOrders } from './admin_orders.mjs';
 import { auth } from './auth.mjs';
+import { unreadByUser } from './consultations.mjs';
 import { goal } from './goal.mjs';
 import { lab, replaceLabHistory } from './lab.mjs';
 
@@ -108,14 +103,13 @@ function chatUnread({ state, user }) {
 function consultationsUnread(req) {
   const { state, user } = req;
   // Administrators count every user's consultations.
-  if (user.is_admin) return adminConsultationsUnread({ ...req, state: req.backend.of(adminConsultations) });
+  if (user.is_admin) return unreadByUser(req.backend);
   return { unread_total: state.of(user.id).consultationsUnread };
 }
 
 /** @param {Req} req */
 function consultationsList(req) {
   const { state, user } = req;
-  if (user.is_admin) return adminConsultationsList({ ...req, state: req.backend.of(adminConsultations) });
   const d = state.of(user.id);
   return { consultations: d.consultations, unread_total: d.consultationsUnread };
 }
@@ -128,8 +122,6 @@ function materialsUnread({ state, user }) {
 /** @param {Req} req */
 function ordersList(req) {
   const { state, user } = req;
-  // Administrators see every user's orders.
-  if (user.is_admin) return allOrders(req.backend, req.backend.of(adminOrders));
   return { orders: state.of(user.id).orders };
 }
 
@@ -242,14 +234,16 @@ export const home = {
       method: 'GET',
       path: 'api/consultations/unread',
       handler: consultationsUnread,
-      reply: '`{unread_total}` (provisional, for the home badge); administrators: `{unread_total, by_user}` over every user',
+      reply:
+        '`{unread_total}` (provisional, for the home badge); administrators: `{unread_total, by_user}` over every user',
       provisional: true,
     },
     {
       method: 'GET',
       path: 'api/consultations',
       handler: consultationsList,
-      reply: '`{consultations: [...], unread_total}` (provisional: only counted by the home); administrators: every user\'s, with user names, status, access and unread counts',
+      reply:
+        "`{consultations: [...], unread_total}` (provisional: only counted by the home); administrators: every user's, with user names, status, access and unread counts",
       provisional: true,
     },
     {
@@ -263,7 +257,8 @@ export const home = {
       method: 'GET',
       path: 'api/orders',
       handler: ordersList,
-      reply: '`{orders: [...]}` (provisional: only counted by the home); administrators: every user\'s, with `user_login`',
+      reply:
+        "`{orders: [...]}` (provisional: only counted by the home); administrators: every user's, with `user_login`",
       provisional: true,
     },
     {

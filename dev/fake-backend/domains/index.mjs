@@ -3,24 +3,22 @@
 // states of those above it (every domain finds its users in `auth`).
 import { register } from '../kit.mjs';
 import { account } from './account.mjs';
-import { adminUsers } from './admin_users.mjs';
 import { admin } from './admin.mjs';
-import { adminConsultations } from './admin_consultations.mjs';
-import { adminOrders } from './admin_orders.mjs';
+import { adminUsers } from './admin_users.mjs';
 import { app } from './app.mjs';
 import { auth } from './auth.mjs';
 import { bridge } from './bridge.mjs';
 import { cart } from './cart.mjs';
-import { goal } from './goal.mjs';
 import { chat } from './chat.mjs';
 import { consultations } from './consultations.mjs';
+import { goal } from './goal.mjs';
 import { hearts } from './hearts.mjs';
 import { home } from './home.mjs';
 import { lab } from './lab.mjs';
-import { notifications } from './notifications.mjs';
-import { partnerPanel } from './partner_panel.mjs';
-import { orders } from './orders.mjs';
 import { materials } from './materials.mjs';
+import { notifications } from './notifications.mjs';
+import { orders } from './orders.mjs';
+import { partnerPanel } from './partner_panel.mjs';
 import { planSettings } from './plan_settings.mjs';
 import { social } from './social.mjs';
 import { vpn } from './vpn.mjs';
@@ -45,7 +43,5 @@ export const DOMAINS = [
   register(chat),
   register(consultations),
   register(adminUsers),
-  register(adminConsultations),
-  register(adminOrders),
   register(admin),
 ];

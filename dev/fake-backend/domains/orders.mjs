@@ -1,10 +1,13 @@
 // @ts-check
-// Orders: the user's list, creation with uploaded photos, cancelling; the administrators' status
-// changes. Also the stand-ins of the service's parcel-tracking site and of the store.
+// Orders: the user's list, creation with uploaded photos, cancelling; the administrators' list of
+// every order, status changes with a note kept in the order's history, cancelling and resuming.
+// Every change an administrator makes posts a card with the order's new state into its owner's
+// support chat, as the service does. Also the stand-ins of the service's parcel-tracking site and of the store.
 import { randomBytes } from 'node:crypto';
 import { FileReply, HttpError, localDateTime, minutesBefore, positiveId, text } from '../kit.mjs';
 import { imageKind, MAX_AVATAR_BYTES } from './account.mjs';
 import { auth } from './auth.mjs';
+import { chat, postOrderCard } from './chat.mjs';
 import { seedPicture, storePage, trackingPage } from './orders_site.mjs';
 
 /** @typedef {import('../kit.mjs').UserRequest<OrdersState>} Req */
@@ -21,6 +24,7 @@ import { seedPicture, storePage, trackingPage } from './orders_site.mjs';
  * @property {string} tracking_number
  * @property {string} cancel_reason
  * @property {Date} createdAt
+ * @property {Array<{ status: string | null, note: string, at: Date }>} history
  * @property {unknown} [raw] a malformed element, replied as it stands
  */
 
@@ -92,7 +96,39 @@ function loginLookup(req) {
 /** @param {Req} req */
 function list(req) {
   const loginOf = loginLookup(req);
-  return { orders: req.state.of(req.user.id).map((o) => orderRecord(o, req.publicBase, loginOf)) };
+  if (!req.user.is_admin)
+    return { orders: req.state.of(req.user.id).map((o) => orderRecord(o, req.publicBase, loginOf)) };
+  // Administrators get every user's orders with their history.
+  const all = [...req.state.orders].sort(
+    (a, b) => b.createdAt.getTime() - a.createdAt.getTime() || b.id - a.id,
+  );
+  return {
+    orders: all.map((o) => {
+      if (o.raw !== undefined) return orderRecord(o, req.publicBase, loginOf);
+      return Object.assign(/** @type {object} */ (orderRecord(o, req.publicBase, loginOf)), {
+        history: o.history.map((h) => ({ status: h.status, note: h.note, created_at: localDateTime(h.at) })),
+      });
+    }),
+  };
+}
+
+/**
+ * The card of an order's current state in its owner's support chat.
+ * @param {Req} req
+ * @param {Order} o
+ */
+function postCard(req, o) {
+  const cancelled = (o.status ?? '').startsWith('cancelled');
+  postOrderCard(req.backend.of(chat), {
+    id: o.id,
+    userId: o.userId,
+    status: o.status ?? 'pending',
+    sourceLink: o.source_link,
+    comment: o.comment,
+    attachments: o.attachments.map((a) => (a.startsWith(UPLOAD_PREFIX) ? `${req.publicBase}/${a}` : a)),
+    cancelReason: o.cancel_reason,
+    cancelledBy: cancelled ? (o.status === 'cancelled_by_user' ? 'user' : 'admin') : '',
+  });
 }
 
 /**
@@ -138,6 +174,7 @@ function create(req) {
     tracking_number: '',
     cancel_reason: '',
     createdAt: new Date(),
+    history: [],
   };
   state.orders.push(order);
   return { ok: true, order: orderRecord(order, req.publicBase, loginLookup(req)) };
@@ -179,19 +216,29 @@ function adminUpdate(req) {
     const status = text(body.status)?.trim() ?? '';
     if (!STATUS_PATTERN.test(status)) throw new HttpError(400, 'Некорректный статус');
     order.status = status;
+    if (!status.startsWith('cancelled')) order.cancel_reason = '';
   }
   if (body.tracking_number !== undefined)
     order.tracking_number = optionalText(body.tracking_number, 'трек-номер');
   if (body.source_link !== undefined) order.source_link = optionalText(body.source_link, 'ссылка');
   if (body.comment !== undefined) order.comment = optionalText(body.comment, 'комментарий');
+  order.history.push({ status: order.status, note: optionalText(body.note, 'комментарий'), at: new Date() });
+  postCard(req, order);
   return { ok: true, order: orderRecord(order, req.publicBase, loginLookup(req)) };
 }
 
 /** @param {Req} req */
-function adminCancel({ state, body }) {
-  const order = state.find(body.order_id, null);
+function adminCancel(req) {
+  const order = req.state.find(req.body.order_id, null);
+  const reason = optionalText(req.body.reason, 'причина');
   order.status = 'cancelled_by_admin';
-  order.cancel_reason = optionalText(body.reason, 'причина');
+  order.cancel_reason = reason;
+  order.history.push({
+    status: order.status,
+    note: reason === '' ? 'Отменен администратором' : reason,
+    at: new Date(),
+  });
+  postCard(req, order);
   return { ok: true };
 }
 
@@ -223,6 +270,7 @@ export const orders = {
         tracking_number: f.tracking_number ?? '',
         cancel_reason: f.cancel_reason ?? '',
         createdAt: minutesBefore(now, f.ago_minutes),
+        history: [],
         ...(f.raw !== undefined ? { raw: f.raw } : {}),
       });
       state.nextId = Math.max(state.nextId, id + 1);
@@ -235,7 +283,7 @@ export const orders = {
       path: 'api/orders',
       handler: list,
       reply:
-        "`{orders: [{id, status, source_link, comment, created_at, attachments, tracking_number, user_login, cancel_reason}]}`, the caller's own, newest first",
+        "`{orders: [{id, status, source_link, comment, created_at, attachments, tracking_number, user_login, cancel_reason}]}`, the caller's own, newest first; administrators: every user's, each with its `history: [{status, note, created_at}]`",
     },
     {
       method: 'POST',
@@ -271,8 +319,9 @@ export const orders = {
       path: 'api/orders/update',
       admin: true,
       handler: adminUpdate,
-      body: '`{order_id, status?, tracking_number?, source_link?, comment?}`',
-      reply: '`{ok, order}`',
+      body: '`{order_id, status?, tracking_number?, source_link?, comment?, note?}`',
+      reply:
+        "`{ok, order}`; the note goes into the order's history; posts a card with the new state into the owner's chat",
     },
     {
       method: 'POST',
@@ -280,7 +329,7 @@ export const orders = {
       admin: true,
       handler: adminCancel,
       body: '`{order_id, reason?}`',
-      reply: '`{ok}`',
+      reply: "`{ok}`; posts a cancelled card into the owner's chat",
     },
   ],
   pages: [
