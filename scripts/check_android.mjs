@@ -44,7 +44,10 @@ export const REQUIRED_PERMISSIONS = [
  * Manifest values newer than the framework aapt links against (API 29): dropped from the copy
  * that is linked, never from the manifest itself.
  */
-const NEWER_THAN_LINKED_FRAMEWORK = [/\sandroid:foregroundServiceType="systemExempted"/g];
+const NEWER_THAN_LINKED_FRAMEWORK = [
+  /\sandroid:foregroundServiceType="systemExempted"/g, // API 34
+  /\sandroid:dataExtractionRules="[^"]*"/g, // API 31
+];
 
 const problems = [];
 const fail = (msg) => problems.push(msg);
@@ -316,6 +319,8 @@ function checkManifest() {
   if (storage && storage.max !== '32') fail('READ_EXTERNAL_STORAGE must stop at android:maxSdkVersion="32"');
   const app = /<application\b[^>]*>/.exec(xml)?.[0] ?? '';
   if (!/android:allowBackup="false"/.test(app)) fail('the application must set android:allowBackup="false"');
+  if (!/android:dataExtractionRules="@xml\/data_extraction_rules"/.test(app))
+    fail('the application must name its data extraction rules');
   if (/android\.intent\.category\.BROWSABLE/.test(xml))
     fail('AndroidManifest.xml has a browsable intent filter');
   const service = [...xml.matchAll(/<service\b[\s\S]*?<\/service>/g)]
