@@ -27,6 +27,15 @@ public final class PushTapRoutes {
         return clean(rawRoute);
     }
 
+    /** A tap of the app's own notification: its action, and the installation's token, compared in constant time. */
+    public static boolean isOwnTap(String action, String token, String expectedToken) {
+        if (!PushTapPlugin.ACTION_TAP.equals(action) || token == null || expectedToken == null || expectedToken.isEmpty()) return false;
+        return java.security.MessageDigest.isEqual(
+            token.getBytes(java.nio.charset.StandardCharsets.UTF_8),
+            expectedToken.getBytes(java.nio.charset.StandardCharsets.UTF_8)
+        );
+    }
+
     /**
      * A route is an address inside the app: trimmed, starting with one "/". A text that could read
      * as another origin ("//host") or carries control characters is dropped, not passed on.

@@ -1,7 +1,9 @@
 package club.brantofell.app.push;
 
 import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
+import static org.junit.Assert.assertTrue;
 
 import org.junit.Test;
 
@@ -27,6 +29,17 @@ public class PushTapRoutesTest {
         PushTapRoutes routes = new PushTapRoutes();
         routes.launchedWith(null);
         assertNull(routes.consumeInitialRoute());
+    }
+
+    @Test
+    public void onlyTheAppsOwnTapsCarryARoute() {
+        String own = PushTapPlugin.ACTION_TAP;
+        assertTrue(PushTapRoutes.isOwnTap(own, "a1b2", "a1b2"));
+        assertFalse(PushTapRoutes.isOwnTap(own, "a1b3", "a1b2"));
+        assertFalse(PushTapRoutes.isOwnTap(own, null, "a1b2"));
+        assertFalse(PushTapRoutes.isOwnTap(own, "", ""));
+        assertFalse(PushTapRoutes.isOwnTap("android.intent.action.MAIN", "a1b2", "a1b2"));
+        assertFalse(PushTapRoutes.isOwnTap(null, "a1b2", "a1b2"));
     }
 
     @Test
