@@ -271,6 +271,10 @@ function checkOurPlugins() {
   const java = javaPlugins();
   const activity = read(path.join(MAIN, 'java', ...capacitorConfig().appId.split('.'), 'MainActivity.java'));
   const onCreate = activity.indexOf('super.onCreate');
+  // A parser that stopped seeing plugins would pass everything: an empty side is a failure.
+  if (ts.length === 0) fail("no registerPlugin<...>('Name') found in src/platform");
+  for (const p of [...ts, ...java])
+    if (p.methods.size === 0) fail(`${rel(p.file)}: no methods of plugin "${p.name}" found`);
   for (const plugin of ts) {
     const where = `plugin "${plugin.name}" (${rel(plugin.file)})`;
     const native = java.find((j) => j.name === plugin.name);
@@ -301,6 +305,19 @@ function checkOurPlugins() {
     const javaEvents = [...native.events].sort().join(',');
     if (tsEvents !== javaEvents)
       fail(`${where} listens to [${tsEvents}], ${native.className} sends [${javaEvents}]`);
+  }
+  // Capacitor finds activity callbacks by name at run time; a misspelt one fails only on a phone.
+  for (const j of java) {
+    const text = read(j.file);
+    for (const m of text.matchAll(/startActivityForResult\(\s*\w+\s*,\s*\w+\s*,\s*"(\w+)"\s*\)/g)) {
+      const cb = new RegExp(
+        `@ActivityCallback\\s+(?:private|public|protected)?\\s*void\\s+${m[1]}\\s*\\(\\s*PluginCall\\s+\\w+\\s*,\\s*ActivityResult\\s+\\w+\\s*\\)`,
+      );
+      if (!cb.test(text))
+        fail(
+          `${rel(j.file)}: no @ActivityCallback ${m[1]}(PluginCall, ActivityResult) for startActivityForResult`,
+        );
+    }
   }
   for (const j of java)
     if (!ts.some((t) => t.name === j.name))
@@ -405,6 +422,7 @@ function checkCapacitorStubs() {
       .replace(/\s+/g, ' ')
       .replace(/\s*([(),<>])\s*/g, '$1')
       .trim();
+  let compared = 0;
   for (const file of walk(stubs)) {
     const realFile = path.join(real, path.relative(stubs, file));
     if (!existsSync(realFile)) {
@@ -414,10 +432,12 @@ function checkCapacitorStubs() {
     const realText = norm(read(realFile));
     for (const m of read(file).matchAll(/^\s*((?:@\w+\s+)*(?:public|protected)\s[^;{=]*\([^)]*\))/gm)) {
       const sig = norm(m[1]);
+      compared++;
       if (!realText.includes(sig))
         fail(`${rel(file)}: "${sig}" is not declared so in Capacitor's ${path.basename(realFile)}`);
     }
   }
+  if (compared === 0) fail('no member of the Capacitor stubs was compared');
 }
 
 checkXml();
