@@ -1,7 +1,7 @@
 // Checks the Android project against the rest of the repository without the Android SDK: XML is
 // well-formed, the ids and names agree with capacitor.config.ts, the synced web assets are the
 // current build, every npm plugin is wired in, every plugin the TypeScript side registers has a
-// Java class with the same methods, option keys and events, the manifest declares what the app
+// Java class with the same methods, option and result keys and events, the manifest declares what the app
 // needs and only that, the toolchain versions are the pinned ones, and the manifest and resources
 // link with Debian's aapt. Run after `npm run android:sync`.
 import { execFileSync } from 'node:child_process';
@@ -204,7 +204,12 @@ export function tsPlugins(dir = path.join(ROOT, 'src', 'platform')) {
           continue;
         }
         const brace = params.indexOf('{');
-        methods.set(mm[1], brace < 0 ? [] : typeKeys(balanced(params, brace)));
+        const keys = brace < 0 ? [] : typeKeys(balanced(params, brace));
+        // What the promise resolves with: the keys of `Promise<{ ... }>` after the parameters.
+        const after = body.slice(mm.index + mm[0].length - 1 + params.length);
+        const promise = /^\s*:\s*Promise<\s*\{/.exec(after);
+        const results = promise ? typeKeys(balanced(after, promise[0].length - 1)) : [];
+        methods.set(mm[1], { keys, results });
       }
       plugins.push({ name, file, methods, events });
     }
@@ -253,8 +258,24 @@ export function javaPlugins(dir = path.join(MAIN, 'java')) {
       }
       return { keys, wholeData };
     };
+    // Keys a method can put into what it resolves: its own puts and those of the methods it calls.
+    const anyBody = new Map();
+    for (const m of text.matchAll(
+      /(?:public|private|protected)\s+(?:static\s+)?[\w<>[\]]+\s+(\w+)\s*\([^)]*\)\s*(?:throws [\w., ]+)?\{/g,
+    )) {
+      anyBody.set(m[1], balanced(text, m.index + m[0].length - 1));
+    }
+    const puts = (name, seen = new Set()) => {
+      const body = anyBody.get(name);
+      if (!body || seen.has(name)) return [];
+      seen.add(name);
+      const keys = [...body.matchAll(/\.put\(\s*"([^"]+)"/g)].map((k) => k[1]);
+      for (const c of body.matchAll(/\b(\w+)\(/g)) if (c[1] !== name) keys.push(...puts(c[1], seen));
+      return keys;
+    };
     const methods = new Map();
-    for (const [name, entry] of bodies) if (entry.exposed) methods.set(name, reads(name));
+    for (const [name, entry] of bodies)
+      if (entry.exposed) methods.set(name, { ...reads(name), puts: puts(name) });
     plugins.push({
       name: ann[1],
       file,
@@ -285,7 +306,7 @@ function checkOurPlugins() {
     const reg = activity.indexOf(`registerPlugin(${native.className}.class)`);
     if (reg < 0 || onCreate < 0 || reg > onCreate)
       fail(`${native.className} is not registered in MainActivity before super.onCreate`);
-    for (const [method, keys] of plugin.methods) {
+    for (const [method, { keys, results }] of plugin.methods) {
       const j = native.methods.get(method);
       if (!j) {
         fail(`${where}: ${method} has no @PluginMethod in ${native.className}`);
@@ -294,6 +315,9 @@ function checkOurPlugins() {
       for (const key of j.keys)
         if (!keys.includes(key))
           fail(`${native.className}.${method} reads "${key}", which ${where} never sends`);
+      for (const key of results)
+        if (!j.puts.includes(key))
+          fail(`${where}: ${method} expects "${key}" in its result, which ${native.className} never puts`);
       if (!j.wholeData)
         for (const key of keys)
           if (!j.keys.includes(key))
