@@ -1,9 +1,9 @@
 // Checks the Android project against the rest of the repository without the Android SDK: XML is
 // well-formed, the ids and names agree with capacitor.config.ts, the synced web assets are the
 // current build, every npm plugin is wired in, every plugin the TypeScript side registers has a
-// Java class with the same methods, option and result keys and events, the manifest declares what the app
-// needs and only that, the toolchain versions are the pinned ones, and the manifest and resources
-// link with Debian's aapt. Run after `npm run android:sync`.
+// Java class with the same methods, option and result keys and events, the manifest declares
+// what the app needs and only that, the toolchain versions are the pinned ones, and the manifest
+// and resources link with Debian's aapt. Run after `npm run android:sync`.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
