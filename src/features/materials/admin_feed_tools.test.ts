@@ -9,7 +9,8 @@ import { AdminPostComposer, MEDIA_UPLOAD_PATH, POST_SAVE_PATH } from './admin_po
 import type { FeedHost } from './feed_host';
 import { IMPORT_PATH, IMPORT_STATUS_PATH, InstagramImporter } from './instagram_importer';
 import { readMaterialPost } from './material_records';
-import { _errorText } from './materials_feed_screen_state';
+import { _errorText, MaterialsFeedScreenState } from './materials_feed_screen_state';
+import { authFor, fakeNavigator } from './test_helpers';
 
 let fakes: FakeFacilities;
 
@@ -383,5 +384,26 @@ describe('Instagram import', () => {
     expect(h.showSnack).toHaveBeenCalledWith('Партия не найдена');
     expect(api.callsTo(IMPORT_STATUS_PATH)).toHaveLength(3);
     imp.dispose();
+  });
+});
+
+describe('on the feed screen', () => {
+  it('closing the feed with the import sheet open stops its reads and settles its opener', async () => {
+    vi.useFakeTimers();
+    const api = FakeApi.install({
+      'GET api/materials/feed': { items: [] },
+      [`GET ${IMPORT_STATUS_PATH}`]: { batches: [] },
+    });
+    const state = new MaterialsFeedScreenState(true, authFor('admin'), fakeNavigator().navigator, vi.fn());
+    state.start();
+    const closed = state.openInstagramImporter();
+    const composing = state.openAdminComposer();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(api.callsTo(IMPORT_STATUS_PATH)).toHaveLength(2);
+    state.dispose();
+    await Promise.all([closed, composing]);
+    expect(state.adminTools.composer).toBeNull();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(api.callsTo(IMPORT_STATUS_PATH)).toHaveLength(2);
   });
 });
