@@ -82,6 +82,8 @@ export function InstagramImportSheet({ importer }: { importer: InstagramImporter
           value={sheet?.text ?? ''}
           onChange={(e) => importer.setText(e.target.value)}
           slotProps={{
+            // The hint shows what to paste, so it stays in sight.
+            inputLabel: { shrink: true },
             htmlInput: { spellCheck: false, style: { fontFamily: 'monospace', fontSize: 12 } },
             input: {
               endAdornment: (
