@@ -151,7 +151,7 @@ export class AdminUserActions {
 
   // ---- the user row's sheet ----
 
-  async _openUserRowActions(record: AdminUserRecord): Promise<void> {
+  async openUserRowActions(record: AdminUserRecord): Promise<void> {
     if (!this.s.isAdmin) return;
     const id = userIdOf(record);
     if (id <= 0) return;
@@ -176,7 +176,7 @@ export class AdminUserActions {
           return await this._showUserDevices(record);
         case 'chat':
           if (this.s.disposed) return;
-          return await this.s._openChatAndRefresh(
+          return await this.s.openChatAndRefresh(
             buildAddress('/chat', { user_id: id, login: userText(record, 'login') }),
           );
         case 'hearts':
@@ -204,7 +204,7 @@ export class AdminUserActions {
       (form) => ({ kind: 'profileEdit', form }),
     );
     if (saved !== true || this.s.disposed) return;
-    await this.s._loadUsers();
+    await this.s.reloadUsers();
   }
 
   /** No confirmation: the entry names the direction and the reloaded row shows the result. */
@@ -220,7 +220,7 @@ export class AdminUserActions {
       this.snack(errorText(e));
       return;
     }
-    if (!this.s.disposed) await this.s._loadUsers();
+    if (!this.s.disposed) await this.s.reloadUsers();
   }
 
   /** Asks first; a failure reaches the sheet's guard. */
@@ -228,7 +228,7 @@ export class AdminUserActions {
     if (!(await this.confirm('Удалить аватар?', 'Фото профиля пользователя будет удалено.', 'Удалить')))
       return;
     await this.post('api/admin/users/avatar/delete', { user_id: id });
-    if (!this.s.disposed) await this.s._loadUsers();
+    if (!this.s.disposed) await this.s.reloadUsers();
   }
 
   async _deleteUser(id: number): Promise<void> {
@@ -239,7 +239,7 @@ export class AdminUserActions {
     );
     if (!yes) return;
     await this.post('api/admin/users/delete', { user_id: id });
-    if (!this.s.disposed) await this.s._loadUsers();
+    if (!this.s.disposed) await this.s.reloadUsers();
   }
 
   // ---- information and push ----
@@ -327,7 +327,7 @@ export class AdminUserActions {
   }
 
   /** A deletion the backend took reloads and reports even when the sheet has closed meanwhile. */
-  async _openDeviceSiblings(record: AdminUserRecord): Promise<void> {
+  async openDeviceSiblings(record: AdminUserRecord): Promise<void> {
     if (!this.s.isAdmin) return;
     const id = userIdOf(record);
     if (id <= 0 || this.s.disposed) return;
@@ -343,7 +343,7 @@ export class AdminUserActions {
         ),
       (row) => {
         if (this.s.disposed) return;
-        void this.s._loadUsers();
+        void this.s.reloadUsers();
         this.snack(`Аккаунт ${row.name} удалён`);
       },
     );
@@ -377,7 +377,7 @@ export class AdminUserActions {
 
   // ---- the chat row's sheet ----
 
-  async _openChatRowActions(record: AdminUserRecord): Promise<void> {
+  async openChatRowActions(record: AdminUserRecord): Promise<void> {
     if (!this.s.isAdmin) return;
     const id = userIdOf(record);
     if (id < 1) return;
@@ -456,7 +456,7 @@ export class AdminUserActions {
     if (record) record.internal_name = name;
     this.s.reindexUser(id);
     await this.s.writeUserCaches();
-    await this.s._loadUsers();
+    await this.s.reloadUsers();
   }
 
   async _setLabel(id: number): Promise<void> {
@@ -511,7 +511,7 @@ export class AdminUserActions {
 
   // ---- the notes row ----
 
-  async _openFavoritesActions(adminId: number): Promise<void> {
+  async openFavoritesActions(adminId: number): Promise<void> {
     if (!this.s.isAdmin || adminId < 1) return;
     const choice = await this.host.show<'clear'>({ kind: 'favoritesActions' });
     if (choice !== 'clear' || this.s.disposed) return;

@@ -47,7 +47,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useId } from 'react';
 import { useNavigatorOrNull } from '../../../providers/app_providers';
 import { useNotifier } from '../../../providers/change_notifier';
-import { argb } from '../../../theme/colors';
+import { argb as cssColorOf } from '../../../theme/colors';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { LABEL_PALETTE } from './admin_chat_meta';
 import type { ChatActionWord, UserActionKey, UserActionRequest } from './admin_user_actions';
@@ -665,7 +665,7 @@ function LabelDialog({ form }: { form: LabelForm }) {
                 p: 0,
                 borderRadius: '50%',
                 cursor: 'pointer',
-                bgcolor: argb(c),
+                bgcolor: cssColorOf(c),
                 border: '2px solid',
                 borderColor: selected ? 'adminUsers.ringSelected' : 'transparent',
                 boxSizing: 'border-box',

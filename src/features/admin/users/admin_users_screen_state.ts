@@ -273,6 +273,16 @@ export class AdminUsersScreenState extends ScreenState {
     this.notifyListeners();
   }
 
+  /** The reload, for the per-user actions. */
+  reloadUsers(): Promise<void> {
+    return this._loadUsers();
+  }
+
+  /** Opening a chat, for the per-user actions. */
+  openChatAndRefresh(address: string): Promise<void> {
+    return this._openChatAndRefresh(address);
+  }
+
   /** Pushes a chat and, once it is closed and this screen is still shown, reloads. */
   async _openChatAndRefresh(address: string): Promise<void> {
     await this.navigator.push(address);
@@ -454,22 +464,22 @@ export class AdminUsersScreenState extends ScreenState {
 
   /** The user's action sheet. */
   _openUserRowActions(record: AdminUserRecord): Promise<void> {
-    return this.actions._openUserRowActions(record);
+    return this.actions.openUserRowActions(record);
   }
 
   /** The chat row's action sheet. */
   _openChatRowActions(record: AdminUserRecord): Promise<void> {
-    return this.actions._openChatRowActions(record);
+    return this.actions.openChatRowActions(record);
   }
 
   /** The notes row's sheet. */
   _openFavoritesActions(adminId: number): Promise<void> {
-    return this.actions._openFavoritesActions(adminId);
+    return this.actions.openFavoritesActions(adminId);
   }
 
   /** The accounts on the user's device. */
   _openDeviceSiblings(record: AdminUserRecord): Promise<void> {
-    return this.actions._openDeviceSiblings(record);
+    return this.actions.openDeviceSiblings(record);
   }
 
   // ---- what the view calls ----
