@@ -117,19 +117,7 @@ export function UserActionSheet({
     case 'devices':
       return <DevicesView sheet={r.sheet} onClose={() => close()} />;
     case 'banReason':
-      return (
-        <FormDialog form={r.form} title="Причина бана" confirm="Забанить" danger>
-          <TextField
-            autoFocus
-            fullWidth
-            label="Причина"
-            value={r.form.text}
-            disabled={r.form.busy}
-            onChange={(e) => r.form.setText(e.target.value)}
-            sx={{ mt: 1 }}
-          />
-        </FormDialog>
-      );
+      return <BanReasonDialog form={r.form} />;
     case 'siblings':
       return <SiblingsView sheet={r.sheet} onClose={() => close()} />;
     case 'vpn':
@@ -372,6 +360,23 @@ function FormDialog({
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+function BanReasonDialog({ form }: { form: TextForm }) {
+  useNotifier(form);
+  return (
+    <FormDialog form={form} title="Причина бана" confirm="Забанить" danger>
+      <TextField
+        autoFocus
+        fullWidth
+        label="Причина"
+        value={form.text}
+        disabled={form.busy}
+        onChange={(e) => form.setText(e.target.value)}
+        sx={{ mt: 1 }}
+      />
+    </FormDialog>
   );
 }
 
