@@ -9,6 +9,7 @@ import { BRIDGE_SCREENS } from './bridge_screens';
 import { MATERIALS_SCREENS } from './materials_screens';
 import { LAB_SCREENS } from './lab_screens';
 import { ADMIN_USERS_SCREENS } from './admin_users_screens';
+import { ADMIN_USER_ACTION_SCREENS } from './admin_user_actions_screens';
 
 /** One screen (or one state of a screen) that the app can show, and how to get there. */
 export interface Screen {
@@ -325,6 +326,7 @@ export const SCREENS: Screen[] = [
   ...LAB_SCREENS,
   ...CHAT_SCREENS,
   ...ADMIN_USERS_SCREENS,
+  ...ADMIN_USER_ACTION_SCREENS,
   ...CHAT_ACTION_SCREENS,
   ...CONSULTATION_SCREENS,
   ...BRIDGE_SCREENS,

@@ -30,6 +30,8 @@ export const userActionsTokens = defineTokens({
     rowCard: 0xffffffff,
     rowBorder: 'rgba(0, 0, 0, 0.08)',
     danger: 0xffc62828,
+    dangerFill: 0xffc62828,
+    onDangerFill: 0xffffffff,
   },
   dark: {
     credit: 0xff81c784,
@@ -55,6 +57,8 @@ export const userActionsTokens = defineTokens({
     rowCard: 0xff131c1b,
     rowBorder: 'rgba(255, 255, 255, 0.08)',
     danger: 0xffef9a9a,
+    dangerFill: 0xffc62828,
+    onDangerFill: 0xffffffff,
   },
 });
 

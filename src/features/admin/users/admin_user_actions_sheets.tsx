@@ -240,6 +240,12 @@ const paperSx = (width: number) => ({
   paper: { sx: { width: `calc(100% - 32px)`, maxWidth: width, m: 2, borderRadius: '20px' } },
 });
 
+const DANGER_FILL = {
+  bgcolor: 'userActions.dangerFill',
+  color: 'userActions.onDangerFill',
+  '&:hover': { bgcolor: 'userActions.dangerFill', filter: 'brightness(0.92)' },
+} as const;
+
 /** The system back button cancels the dialog first. */
 function useBackCancels(cancel: () => void) {
   const navigator = useNavigatorOrNull();
@@ -277,10 +283,9 @@ function ConfirmDialog({
       <DialogActions sx={{ px: 2.5, py: 1.5 }}>
         <Button onClick={() => onClose(false)}>Отмена</Button>
         <Button
-          color="error"
           variant="contained"
           onClick={() => onClose(true)}
-          sx={{ borderRadius: 999, px: 2.5 }}
+          sx={{ borderRadius: 999, px: 2.5, ...DANGER_FILL }}
         >
           {action}
         </Button>
@@ -338,7 +343,7 @@ function FormDialog({
         </Box>
       </DialogContent>
       {form.error && (
-        <Typography role="alert" sx={{ color: 'error.main', fontSize: 13.5, px: 3, pt: 1 }}>
+        <Typography role="alert" sx={{ color: 'userActions.danger', fontSize: 13.5, px: 3, pt: 1 }}>
           {form.error}
         </Typography>
       )}
@@ -348,13 +353,12 @@ function FormDialog({
         </Button>
         <Button
           variant="contained"
-          color={danger ? 'error' : 'primary'}
           onClick={() => void form.submit()}
           disabled={form.busy}
           startIcon={
             form.busy ? <CircularProgress size={16} color="inherit" aria-label="Отправка" /> : confirmIcon
           }
-          sx={{ borderRadius: 999, px: 2.5 }}
+          sx={{ borderRadius: 999, px: 2.5, ...(danger ? DANGER_FILL : {}) }}
         >
           {confirm}
         </Button>
@@ -502,7 +506,7 @@ function ClientInfoDialog({
               overflowWrap: 'anywhere',
               whiteSpace: 'pre-wrap',
               fontWeight: line.heading ? 700 : 400,
-              color: line.error ? 'error.main' : undefined,
+              color: line.error ? 'userActions.danger' : undefined,
               mt: line.gapBefore ? 2 : 0,
               mb: line.gapAfter ? 1 : 0.25,
             }}
@@ -699,7 +703,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 function FailureWithRetry({ text, busy, onRetry }: { text: string; busy?: boolean; onRetry: () => void }) {
   return (
     <Box sx={{ textAlign: 'center', py: 3 }}>
-      <Typography role="alert" sx={{ color: 'error.main', mb: 1.5, overflowWrap: 'anywhere' }}>
+      <Typography role="alert" sx={{ color: 'userActions.danger', mb: 1.5, overflowWrap: 'anywhere' }}>
         {text}
       </Typography>
       <Button
@@ -791,18 +795,16 @@ function DeviceCard({ sheet, device: d }: { sheet: DevicesSheet; device: AdminDe
       </Box>
       <InfoRow label="Реальный IP" value={d.realIp ?? '—'} />
       <InfoRow label="Последний IP" value={d.seenIp ?? '—'} />
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <InfoRow label="Был онлайн" value={d.seenAt ?? '—'} />
-          {d.banned && d.banReason !== null && <InfoRow label="Причина бана" value={d.banReason} />}
-        </Box>
+      <InfoRow label="Был онлайн" value={d.seenAt ?? '—'} />
+      {d.banned && d.banReason !== null && <InfoRow label="Причина бана" value={d.banReason} />}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5 }}>
         {d.banned ? (
           <Button
             size="small"
             startIcon={<LockOpen />}
             disabled={busy}
             onClick={() => void sheet.unban(d)}
-            sx={{ color: 'userActions.unban', flexShrink: 0 }}
+            sx={{ color: 'userActions.unban' }}
           >
             Разбанить
           </Button>
@@ -812,7 +814,7 @@ function DeviceCard({ sheet, device: d }: { sheet: DevicesSheet; device: AdminDe
             startIcon={<Block />}
             disabled={busy}
             onClick={() => void sheet.ban(d)}
-            sx={{ color: 'userActions.ban', flexShrink: 0 }}
+            sx={{ color: 'userActions.ban' }}
           >
             Забанить
           </Button>
@@ -855,7 +857,7 @@ function SiblingsView({ sheet, onClose }: { sheet: SiblingsSheet; onClose: () =>
             <CircularProgress aria-label="Загрузка аккаунтов" />
           </Box>
         ) : sheet.error !== null ? (
-          <Typography role="alert" sx={{ color: 'error.main', textAlign: 'center', py: 3 }}>
+          <Typography role="alert" sx={{ color: 'userActions.danger', textAlign: 'center', py: 3 }}>
             {sheet.error}
           </Typography>
         ) : sheet.siblings.length === 0 ? (
