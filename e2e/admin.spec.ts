@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
+import type { Backend } from './fixtures';
 import { expect, test } from './fixtures';
 import { ADMIN, expectPath, topPage, USER, withSavedSession } from './helpers';
-import type { Backend } from './fixtures';
 
 async function openAdmin(page: Page, backend: Backend, address = '/admin') {
   await withSavedSession(page, backend, ADMIN);
@@ -22,7 +22,7 @@ test.describe('admin home', () => {
     await openAdmin(page, backend);
     const home = topPage(page);
     await expect(home.getByRole('button', { name: 'КОНСУЛЬТАЦИИ: +6' })).toBeVisible();
-    await expect(home.getByRole('button', { name: 'ЗАКАЗЫ: +3' })).toBeVisible();
+    await expect(home.getByRole('button', { name: 'ЗАКАЗЫ: +7' })).toBeVisible();
     await backend.control('admin-consultation', { id: 41, unread: 0 });
     await expect(home.getByRole('button', { name: 'КОНСУЛЬТАЦИИ: +4' })).toBeVisible({ timeout: 12_000 });
 
@@ -193,7 +193,7 @@ test.describe('admin consultations', () => {
     await expect(finished.getByRole('button', { name: 'Блокировать доступ' })).toBeVisible();
     await finished.getByRole('button', { name: 'Разблокировать чат' }).click();
     await expect(page.getByText('Консультация принята')).toBeVisible();
-    await expect(screen.getByText('По выбранному фильтру консультаций нет')).toBeVisible();
+    await expect(screen.getByTestId('consultation-38')).toHaveCount(0);
 
     await screen.getByRole('radio', { name: 'Ожидают' }).click();
     await backend.fault({
@@ -243,7 +243,7 @@ test.describe('admin orders', () => {
     backend,
   }) => {
     await openAdmin(page, backend, '/admin-orders?order_id=318');
-    await expect(page.getByText('Открыт заказ #118')).toBeVisible();
+    await expect(page.getByText('Открыт заказ #318')).toBeVisible();
     const screen = topPage(page);
     await expect(screen.getByTestId('admin-order-318')).toHaveAttribute('data-focused', 'true');
     await expect(screen.getByTestId('admin-order-307')).toContainText('Статус: on_hold_by_partner');

@@ -20,7 +20,10 @@ async function openBridge(page: Page, backend: Backend, events: unknown[] | null
   await page.addInitScript(
     ([ev, dbg]) => {
       if (ev) localStorage.setItem('CapacitorStorage.marrowdock_chat_bridge_events_v1', JSON.stringify(ev));
-      localStorage.setItem('CapacitorStorage.marrowdock_chat_bridge_v1', JSON.stringify({ showDebug: dbg ? 1 : 0 }));
+      localStorage.setItem(
+        'CapacitorStorage.marrowdock_chat_bridge_v1',
+        JSON.stringify({ showDebug: dbg ? 1 : 0 }),
+      );
     },
     [events, debug] as const,
   );
@@ -37,7 +40,9 @@ async function openPanel(page: Page, backend: Backend) {
   await page.waitForFunction(
     () => typeof (globalThis as { __openPartnerPanel?: unknown }).__openPartnerPanel === 'function',
   );
-  await page.evaluate(() => (globalThis as unknown as { __openPartnerPanel: () => void }).__openPartnerPanel());
+  await page.evaluate(() =>
+    (globalThis as unknown as { __openPartnerPanel: () => void }).__openPartnerPanel(),
+  );
   await expect(page.frameLocator('iframe[data-web-view]').getByText('Вы вошли как')).toBeVisible();
 }
 
@@ -48,7 +53,9 @@ export const BRIDGE_SCREENS: Screen[] = [
     name: 'bridge_diagnostics',
     async open(page, backend) {
       await openBridge(page, backend, STORED_EVENTS, true);
-      await topPage(page).getByRole('tab', { name: /Диагностика/ }).click();
+      await topPage(page)
+        .getByRole('tab', { name: /Диагностика/ })
+        .click();
       await expect(topPage(page).getByText('HTTP 500: Сервис недоступен')).toBeVisible();
     },
   },
@@ -84,7 +91,9 @@ export const BRIDGE_SCREENS: Screen[] = [
       await page.waitForFunction(
         () => typeof (globalThis as { __openPartnerPanel?: unknown }).__openPartnerPanel === 'function',
       );
-      await page.evaluate(() => (globalThis as unknown as { __openPartnerPanel: () => void }).__openPartnerPanel());
+      await page.evaluate(() =>
+        (globalThis as unknown as { __openPartnerPanel: () => void }).__openPartnerPanel(),
+      );
       await expect(page.getByText('Сессия не найдена. Войдите заново.')).toBeVisible();
     },
   },

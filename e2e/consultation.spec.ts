@@ -124,11 +124,7 @@ test('consultation chat: a text, a photo and a file; a failed send is retried; a
   await expect(topPage(page).getByRole('button', { name: 'выписка.pdf' })).toBeVisible();
   const msgs = await posts(backend, 'api/consultations/messages');
   // The refused first attempt never reached the backend.
-  expect(msgs.map((b) => (b as { attachment_kind: string }).attachment_kind)).toEqual([
-    '',
-    'image',
-    'file',
-  ]);
+  expect(msgs.map((b) => (b as { attachment_kind: string }).attachment_kind)).toEqual(['', 'image', 'file']);
   expect(msgs[2]).toMatchObject({ consultation_id: 4, message: '', attachment_name: 'выписка.pdf' });
   expect(String((msgs[2] as { attachment_url: string }).attachment_url)).toMatch(
     /\/uploads\/consultations\/.+\.pdf$/,
@@ -180,12 +176,7 @@ test('a closed consultation disables the composer; a search is marked and brough
   await expect(topPage(page).getByRole('button', { name: 'Отправить' })).toBeDisabled();
   await expect(topPage(page).getByRole('button', { name: 'Действия' })).toBeDisabled();
 
-  const fill = await fetch(`${backend.url}/__control/consultation-fill`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ consultation_id: OPEN_CONSULTATION, count: 200 }),
-  });
-  expect(fill.status).toBe(200);
+  await backend.control('consultation-fill', { consultation_id: OPEN_CONSULTATION, count: 200 });
   await page.goto(
     `/consultation-chat?consultation_id=${OPEN_CONSULTATION}&search=%D0%A4%D0%95%D0%A0%D0%A0%D0%98%D0%A2%D0%98%D0%9D`,
   );

@@ -14,8 +14,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { Platform } from '../platform/platform';
-import { useNotifier } from '../providers/change_notifier';
 import { useAdminPanel, useProvidersOnce } from '../providers/app_providers';
+import { useNotifier } from '../providers/change_notifier';
 import { AdminMarrowdockOverlayState } from './admin_marrowdock_overlay_state';
 import { WebViewHost } from './web_view_host';
 
