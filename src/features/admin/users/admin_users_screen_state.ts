@@ -22,6 +22,7 @@ import {
   type MessageSearchHit,
   MessageSearchSheet,
 } from './admin_message_search';
+import { AdminUserActions, type UserActionRequest } from './admin_user_actions';
 import { type AdminUserEntry, type AdminUserRecord, indexUser, userIdOf } from './admin_user_record';
 import {
   DEFAULT_USERS_FILTERS,
@@ -55,7 +56,8 @@ export type AdminUsersSheet =
   | { kind: 'vipSettings'; form: VipSettingsForm }
   | { kind: 'vpnExclusions'; sheet: VpnExclusionsSheet }
   | { kind: 'messageSearch'; sheet: MessageSearchSheet }
-  | { kind: 'searchHitActions'; hit: MessageSearchHit };
+  | { kind: 'searchHitActions'; hit: MessageSearchHit }
+  | UserActionRequest;
 
 export type SearchHitChoice = 'chat' | 'message';
 
@@ -84,6 +86,8 @@ export class AdminUsersScreenState extends ScreenState {
   _platformFilter: PlatformFilter = DEFAULT_USERS_FILTERS.platformFilter;
   _devicesFilter: DevicesFilter = DEFAULT_USERS_FILTERS.devicesFilter;
   readonly host = new DialogHost<AdminUsersSheet>();
+  /** The per-user and per-chat actions the rows open. */
+  readonly actions = new AdminUserActions(this, (text) => this.showSnack(text));
   /** The clock of the last list applied: the rows' visit labels count from it. */
   listTime = new Date();
 
@@ -112,6 +116,10 @@ export class AdminUsersScreenState extends ScreenState {
     this.host.closeAll();
     this.host.dispose();
     super.dispose();
+  }
+
+  get isAdmin(): boolean {
+    return this.auth.isAdmin;
   }
 
   get adminId(): number {
@@ -263,6 +271,16 @@ export class AdminUsersScreenState extends ScreenState {
   reindexUser(id: number): void {
     this._entries = this._users.map((u, i) => (userIdOf(u) === id ? indexUser(u) : this._entries[i]));
     this.notifyListeners();
+  }
+
+  /** The reload, for the per-user actions. */
+  reloadUsers(): Promise<void> {
+    return this._loadUsers();
+  }
+
+  /** Opening a chat, for the per-user actions. */
+  openChatAndRefresh(address: string): Promise<void> {
+    return this._openChatAndRefresh(address);
   }
 
   /** Pushes a chat and, once it is closed and this screen is still shown, reloads. */
@@ -444,17 +462,25 @@ export class AdminUsersScreenState extends ScreenState {
     return this._openChatRowActions(entry.raw);
   }
 
-  /** The user's action sheet: filled in by the per-user actions. */
-  async _openUserRowActions(_record: AdminUserRecord): Promise<void> {}
+  /** The user's action sheet. */
+  _openUserRowActions(record: AdminUserRecord): Promise<void> {
+    return this.actions.openUserRowActions(record);
+  }
 
-  /** The chat row's action sheet: filled in by the per-chat actions. */
-  async _openChatRowActions(_record: AdminUserRecord): Promise<void> {}
+  /** The chat row's action sheet. */
+  _openChatRowActions(record: AdminUserRecord): Promise<void> {
+    return this.actions.openChatRowActions(record);
+  }
 
-  /** The notes row's sheet: filled in by the per-chat actions. */
-  async _openFavoritesActions(_adminId: number): Promise<void> {}
+  /** The notes row's sheet. */
+  _openFavoritesActions(adminId: number): Promise<void> {
+    return this.actions.openFavoritesActions(adminId);
+  }
 
-  /** The accounts on the user's device: filled in by the per-user actions. */
-  async _openDeviceSiblings(_record: AdminUserRecord): Promise<void> {}
+  /** The accounts on the user's device. */
+  _openDeviceSiblings(record: AdminUserRecord): Promise<void> {
+    return this.actions.openDeviceSiblings(record);
+  }
 
   // ---- what the view calls ----
 
