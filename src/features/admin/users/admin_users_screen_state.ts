@@ -5,7 +5,7 @@ import { ScreenState } from '../../../providers/screen_state';
 import { ACCOUNT_CACHE_KEYS } from '../../../services/account_caches';
 import { ApiService, errorText } from '../../../services/api_service';
 import type { ShowSnack } from '../../../services/snack_service';
-import { afterNextFrame } from '../../../utils/frame';
+import { idleAfterNextFrame } from '../../../utils/frame';
 import {
   isJsonObject,
   type JsonObject,
@@ -146,7 +146,8 @@ export class AdminUsersScreenState extends ScreenState {
       const users = reply.users;
       if (users !== undefined && users !== null && !Array.isArray(users))
         throw new TypeError('"users" is not a list');
-      list = readObjectList(users).map((u) => ({ ...u }));
+      // The reply's own objects: nothing else holds them.
+      list = readObjectList(users);
     } catch (e) {
       if (!ticket.current) return;
       this.showSnack(errorText(e));
@@ -159,8 +160,9 @@ export class AdminUsersScreenState extends ScreenState {
     this._apply(list, namesFromRecords(list, new Map()), counts);
     this._loading = false;
     this.notifyListeners();
-    // The caches wait until the list is on screen.
-    afterNextFrame(() => void this.writeUserCaches());
+    // The caches (megabytes of text for thousands of users) wait until the list is on screen and
+    // the page is idle.
+    idleAfterNextFrame(() => void this.writeUserCaches(), 250);
   }
 
   /** Unread consultation messages per user; the consultations list when the counter fails. */
