@@ -41,10 +41,33 @@ export function _parseLastSeen(text: string | null | undefined): Date | null {
   return parseIsoDate(t, 'utc', { strictZone: true });
 }
 
-/** A moment in whole milliseconds, -1 when missing or unreadable (below every real moment). */
+/** The backend's usual form of a moment: a date, a blank or "T", a time, no fraction, no zone. */
+const PLAIN_MOMENT = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})$/;
+
+/**
+ * A moment in whole milliseconds, -1 when missing or unreadable (below every real moment). The
+ * usual zone-less form is read directly (thousands of them per load); anything else, or a value
+ * that does not name a real moment, goes through the full reader.
+ */
 export function momentMs(text: string): number {
-  const d = _parseLastSeen(text);
-  return d === null ? -1 : d.getTime();
+  const m = PLAIN_MOMENT.exec(text);
+  if (m) {
+    const [y, mo, d, h, mi, se] = m.slice(1).map(Number);
+    const t = Date.UTC(y, mo - 1, d, h, mi, se);
+    const back = new Date(t);
+    if (
+      y >= 100 &&
+      back.getUTCFullYear() === y &&
+      back.getUTCMonth() === mo - 1 &&
+      back.getUTCDate() === d &&
+      back.getUTCHours() === h &&
+      back.getUTCMinutes() === mi &&
+      back.getUTCSeconds() === se
+    )
+      return t;
+  }
+  const parsed = _parseLastSeen(text);
+  return parsed === null ? -1 : parsed.getTime();
 }
 
 /**
