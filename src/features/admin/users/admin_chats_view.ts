@@ -49,15 +49,18 @@ export function chatRows(input: ChatsInput): AdminUserEntry[] {
 
 /** The users with a support chat, pinned first, then the newest (filtering keeps this order). */
 export function sortChats(entries: readonly AdminUserEntry[], meta: AdminChatMeta): AdminUserEntry[] {
-  const rows = entries.filter((e) => !e.isAdmin && e.chatMessages !== null && e.chatMessages >= 1);
-  rows.sort((a, b) => {
-    const pa = meta.isPinned(a.id);
-    const pb = meta.isPinned(b.id);
-    if (pa !== pb) return pa ? -1 : 1;
-    if (a.lastMessageMs !== b.lastMessageMs) return b.lastMessageMs - a.lastMessageMs;
+  // Each chat's keys are read once, not at every comparison of the sort.
+  const keyed: Array<{ e: AdminUserEntry; pinned: boolean; ms: number; id: number }> = [];
+  for (const e of entries) {
+    if (e.isAdmin || e.chatMessages === null || e.chatMessages < 1) continue;
+    keyed.push({ e, pinned: meta.isPinned(e.id), ms: e.lastMessageMs, id: e.id });
+  }
+  keyed.sort((a, b) => {
+    if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
+    if (a.ms !== b.ms) return b.ms - a.ms;
     return b.id - a.id;
   });
-  return rows;
+  return keyed.map((k) => k.e);
 }
 
 /** The chats of the selected folder and filter that match `query` (the notes row not included). */

@@ -52,22 +52,24 @@ const PLAIN_MOMENT = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})$/;
 export function momentMs(text: string): number {
   const m = PLAIN_MOMENT.exec(text);
   if (m) {
-    const [y, mo, d, h, mi, se] = m.slice(1).map(Number);
-    const t = Date.UTC(y, mo - 1, d, h, mi, se);
-    const back = new Date(t);
-    if (
-      y >= 100 &&
-      back.getUTCFullYear() === y &&
-      back.getUTCMonth() === mo - 1 &&
-      back.getUTCDate() === d &&
-      back.getUTCHours() === h &&
-      back.getUTCMinutes() === mi &&
-      back.getUTCSeconds() === se
-    )
-      return t;
+    const y = Number(m[1]);
+    const mo = Number(m[2]);
+    const d = Number(m[3]);
+    const h = Number(m[4]);
+    const mi = Number(m[5]);
+    const se = Number(m[6]);
+    if (y >= 100 && mo >= 1 && mo <= 12 && d >= 1 && d <= daysIn(y, mo) && h < 24 && mi < 60 && se < 60)
+      return Date.UTC(y, mo - 1, d, h, mi, se);
   }
   const parsed = _parseLastSeen(text);
   return parsed === null ? -1 : parsed.getTime();
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysIn(year: number, month: number): number {
+  if (month !== 2) return MONTH_DAYS[month - 1];
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
 /**

@@ -97,6 +97,16 @@ export function userRows(entries: readonly AdminUserEntry[], f: UsersFilters): A
 
 /** Every entry in the chosen order (filtering a sorted list keeps its order). */
 export function sortUsers(entries: readonly AdminUserEntry[], sortMode: SortMode): AdminUserEntry[] {
+  if (sortMode === 'alpha_asc' || sortMode === 'alpha_desc') {
+    // The names are read once, not at every comparison of the sort.
+    const keyed = entries.map((e) => ({ e, name: e.usersNameLower }));
+    keyed.sort(
+      sortMode === 'alpha_asc'
+        ? (a, b) => compareText(a.name, b.name)
+        : (a, b) => compareText(b.name, a.name),
+    );
+    return keyed.map((k) => k.e);
+  }
   // Array.prototype.sort is stable: the alphabetical orders leave equal names in the backend's order.
   return [...entries].sort(comparatorOf(sortMode));
 }
