@@ -162,6 +162,11 @@ export class AdminMarrowdockChatScreenState extends ScreenState {
     void this._bootstrap();
   }
 
+  /** The app may be closed from the background: gathered log writes go out now. */
+  protected override onBackground(): void {
+    void this._writer.flushAll();
+  }
+
   override dispose(): void {
     if (this.disposed) return;
     this._cancelReconnect?.();
