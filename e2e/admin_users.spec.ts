@@ -42,6 +42,10 @@ test.describe('loading', () => {
   }) => {
     await open(page, backend, 'users');
     await expect(row(page, 'maria.k')).toBeVisible();
+    // The caches are written once the list is drawn and the page is idle.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.admin_users_cache_v1') !== null))
+      .toBe(true);
     await backend.fault({ path: 'api/admin/users', mode: 'delay', delayMs: 2500, times: 1 });
     await page.reload();
     await expectPath(page, '/admin-users');
