@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app_root';
+import { AppRoot, deferredRootParts } from './app_root';
 import { preloadAllScreens } from './navigation/lazy_screen';
 import { WebHistoryBinding } from './navigation/web_history';
 import { isNativePlatform, Platform } from './platform/platform';
@@ -78,6 +78,7 @@ async function main(): Promise<void> {
   // Started once the splash is on screen, so even an instant check shows it for a frame.
   afterNextFrame(() => {
     void auth.checkSession().finally(() => {
+      whenIdle(() => deferredRootParts.release(), 1000);
       // On the web every other screen's code is fetched while the phone is idle, so a later loss
       // of the network never stops navigation. The Android app has its files on the phone.
       if (!isNativePlatform()) whenIdle(() => void preloadAllScreens());
