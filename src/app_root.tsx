@@ -1,4 +1,4 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline, type Theme, ThemeProvider } from '@mui/material';
 import { Component, lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { LifecycleKeyboardGuard } from './lifecycle_keyboard_guard';
 import type { StackNavigator } from './navigation/navigator';
@@ -30,6 +30,17 @@ class OverlayBoundary extends Component<{ retryKey: boolean; children: ReactNode
   render() {
     return this.state.failed ? null : this.props.children;
   }
+}
+
+const themes: { light?: Theme; dark?: Theme } = {};
+
+/**
+ * The theme of a mode, built once. Start-up builds the stored mode's theme while the first
+ * screens' code is still on its way, instead of during the first render.
+ */
+export function themeFor(mode: string): Theme {
+  if (mode === 'light') return (themes.light ??= AppTheme.light());
+  return (themes.dark ??= AppTheme.dark());
 }
 
 /** Says when the parts of the root that no first screen shows may be mounted. */
@@ -72,7 +83,7 @@ interface RootProviders extends AppProviders {
 function ThemedApp({ providers }: { providers: RootProviders }) {
   const settings = useSettings();
   const mode = settings.themeMode;
-  const theme = useMemo(() => (mode === 'light' ? AppTheme.light() : AppTheme.dark()), [mode]);
+  const theme = useMemo(() => themeFor(mode), [mode]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

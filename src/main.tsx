@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { AppRoot, deferredRootParts } from './app_root';
+import { AppRoot, deferredRootParts, themeFor } from './app_root';
 import { preloadAllScreens } from './navigation/lazy_screen';
 import { WebHistoryBinding } from './navigation/web_history';
 import { isNativePlatform, Platform } from './platform/platform';
@@ -62,6 +62,8 @@ async function main(): Promise<void> {
   });
 
   const adminPanel = new AdminPanelProvider();
+  // Built while the first screens' code is still loading, not inside the first render.
+  themeFor(settings.themeMode);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   // The login's code is evaluated before the splash: a quick session answer then renders it at
