@@ -1,6 +1,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, deferredRootParts, themeFor } from './app_root';
+import { prefetchLaterChunks } from './later_chunks';
 import { preloadAllScreens } from './navigation/lazy_screen';
 import { WebHistoryBinding } from './navigation/web_history';
 import { isNativePlatform, Platform } from './platform/platform';
@@ -82,8 +83,14 @@ async function main(): Promise<void> {
     void auth.checkSession().finally(() => {
       whenIdle(() => deferredRootParts.release(), 1000);
       // On the web every other screen's code is fetched while the phone is idle, so a later loss
-      // of the network never stops navigation. The Android app has its files on the phone.
-      if (!isNativePlatform()) whenIdle(() => void preloadAllScreens());
+      // of the network never stops navigation; it runs only when its screen opens. The Android
+      // app has its files on the phone.
+      if (!isNativePlatform()) {
+        const schedule = (step: () => void) => whenIdle(step);
+        whenIdle(() => {
+          if (!prefetchLaterChunks(schedule)) void preloadAllScreens();
+        });
+      }
     });
   });
 }
