@@ -39,8 +39,12 @@ const themes: { light?: Theme; dark?: Theme } = {};
  * screens' code is still on its way, instead of during the first render.
  */
 export function themeFor(mode: string): Theme {
-  if (mode === 'light') return (themes.light ??= AppTheme.light());
-  return (themes.dark ??= AppTheme.dark());
+  if (mode === 'light') {
+    themes.light ??= AppTheme.light();
+    return themes.light;
+  }
+  themes.dark ??= AppTheme.dark();
+  return themes.dark;
 }
 
 /** Says when the parts of the root that no first screen shows may be mounted. */
