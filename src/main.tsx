@@ -35,6 +35,23 @@ function whenIdle(fn: () => void, timeoutMs = 4000): void {
   else setTimeout(fn, Math.min(timeoutMs, 1500));
 }
 
+function prefetchScreens(): void {
+  if (!prefetchLaterChunks((step) => whenIdle(step))) void preloadAllScreens();
+}
+
+/** Runs fn once a user is signed in: now, or at the first notification that brings one. */
+function whenSignedIn(auth: AuthProvider, fn: () => void): void {
+  if (auth.user) {
+    fn();
+    return;
+  }
+  const off = auth.subscribe(() => {
+    if (!auth.user) return;
+    off();
+    fn();
+  });
+}
+
 async function main(): Promise<void> {
   const facilities = Platform.get();
   // The splash is the first frame of every start and the login the usual next one: their code
@@ -83,14 +100,10 @@ async function main(): Promise<void> {
     void auth.checkSession().finally(() => {
       whenIdle(() => deferredRootParts.release(), 1000);
       // On the web every other screen's code is fetched while the phone is idle, so a later loss
-      // of the network never stops navigation; it runs only when its screen opens. The Android
-      // app has its files on the phone.
-      if (!isNativePlatform()) {
-        const schedule = (step: () => void) => whenIdle(step);
-        whenIdle(() => {
-          if (!prefetchLaterChunks(schedule)) void preloadAllScreens();
-        });
-      }
+      // of the network never stops navigation; it runs only when its screen opens. A visitor
+      // without a session can reach only the sign-in screens, so the fetch waits for a user.
+      // The Android app has its files on the phone.
+      if (!isNativePlatform()) whenSignedIn(auth, () => whenIdle(prefetchScreens));
     });
   });
 }
