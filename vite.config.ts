@@ -4,7 +4,10 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
-/** Screens on the road to the first interactive screen: their code and styles are fetched with the entry. */
+/**
+ * Screens on the road to the first interactive screen: their code and styles are fetched with the
+ * entry. The rest of what the entry loads lazily is listed in the page for fetching on idle.
+ */
 const FIRST_SCREENS = ['src/features/auth/splash_screen.tsx', 'src/features/auth/login_screen.tsx'];
 
 function preloadFirstScreens(): Plugin {
@@ -33,6 +36,28 @@ function preloadFirstScreens(): Plugin {
           const id = c.facadeModuleId?.replaceAll('\\', '/') ?? '';
           if (FIRST_SCREENS.some((s) => id.endsWith(s))) visit(c);
         }
+        // Everything else the entry may load lazily (the other screens and their shared code),
+        // listed for start-up to fetch on idle without running it.
+        const later = new Set<string>();
+        const laterCss = new Set<string>();
+        const entry = chunks.find((c) => c.isEntry);
+        const visitLater = (c: OutputChunk) => {
+          if (c.isEntry || wanted.has(c.fileName) || later.has(c.fileName)) return;
+          later.add(c.fileName);
+          for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.has(css)) laterCss.add(css);
+          for (const dep of c.imports) {
+            const d = byFile.get(dep);
+            if (d) visitLater(d);
+          }
+        };
+        for (const file of entry?.dynamicImports ?? []) {
+          const c = byFile.get(file);
+          if (c) visitLater(c);
+        }
+        const laterList = {
+          js: [...later].map((f) => `/${f}`),
+          css: [...laterCss].map((f) => `/${f}`),
+        };
         // Their styles are linked too, so the first screens never wait for a stylesheet.
         return [
           ...[...styles].map((file) => ({
@@ -45,6 +70,12 @@ function preloadFirstScreens(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
             injectTo: 'head' as const,
           })),
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'later-chunks' },
+            children: JSON.stringify(laterList),
+            injectTo: 'body' as const,
+          },
         ];
       },
     },

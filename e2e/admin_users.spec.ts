@@ -42,6 +42,10 @@ test.describe('loading', () => {
   }) => {
     await open(page, backend, 'users');
     await expect(row(page, 'maria.k')).toBeVisible();
+    // The caches are written once the list is drawn and the page is idle.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.admin_users_cache_v1') !== null))
+      .toBe(true);
     await backend.fault({ path: 'api/admin/users', mode: 'delay', delayMs: 2500, times: 1 });
     await page.reload();
     await expectPath(page, '/admin-users');
@@ -141,7 +145,7 @@ test.describe('chats', () => {
     const params = new URL(page.url()).searchParams;
     expect(params.get('login')).toBe('a&b+c #1');
     expect(Number(params.get('user_id'))).toBeGreaterThan(0);
-    await expect(page.locator('[data-placeholder="/chat"]')).toBeVisible();
+    await expect(topPage(page).getByRole('heading', { name: 'Чат: a&b+c #1' })).toBeVisible();
     await page.goBack();
     await expectPath(page, '/admin-users');
     await expect.poll(async () => (await backend.requests('api/admin/users')).length).toBe(2);

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { ADMIN_SCREENS } from './admin_screens';
+import { ADMIN_USER_ACTION_SCREENS } from './admin_user_actions_screens';
 import { ADMIN_USERS_SCREENS } from './admin_users_screens';
 import { BRIDGE_SCREENS } from './bridge_screens';
 import { CHAT_ACTION_SCREENS, CHAT_SCREENS } from './chat_screens';
@@ -327,6 +328,7 @@ export const SCREENS: Screen[] = [
   ...LAB_SCREENS,
   ...CHAT_SCREENS,
   ...ADMIN_USERS_SCREENS,
+  ...ADMIN_USER_ACTION_SCREENS,
   ...CHAT_ACTION_SCREENS,
   ...CONSULTATION_SCREENS,
   ...BRIDGE_SCREENS,

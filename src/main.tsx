@@ -1,6 +1,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app_root';
+import { AppRoot, deferredRootParts, themeFor } from './app_root';
+import { prefetchLaterChunks } from './later_chunks';
 import { preloadAllScreens } from './navigation/lazy_screen';
 import { WebHistoryBinding } from './navigation/web_history';
 import { isNativePlatform, Platform } from './platform/platform';
@@ -33,6 +34,23 @@ function whenIdle(fn: () => void, timeoutMs = 4000): void {
   const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
   if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: timeoutMs });
   else setTimeout(fn, Math.min(timeoutMs, 1500));
+}
+
+function prefetchScreens(): void {
+  if (!prefetchLaterChunks((step) => whenIdle(step))) void preloadAllScreens();
+}
+
+/** Runs fn once a user is signed in: now, or at the first notification that brings one. */
+function whenSignedIn(auth: AuthProvider, fn: () => void): void {
+  if (auth.user) {
+    fn();
+    return;
+  }
+  const off = auth.subscribe(() => {
+    if (!auth.user) return;
+    off();
+    fn();
+  });
 }
 
 async function main(): Promise<void> {
@@ -72,6 +90,8 @@ async function main(): Promise<void> {
   });
 
   const adminPanel = new AdminPanelProvider();
+  // Built while the first screens' code is still loading, not inside the first render.
+  themeFor(settings.themeMode);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   // The login's code is evaluated before the splash: a quick session answer then renders it at
@@ -88,9 +108,12 @@ async function main(): Promise<void> {
   // Started once the splash is on screen, so even an instant check shows it for a frame.
   afterNextFrame(() => {
     void auth.checkSession().finally(() => {
+      whenIdle(() => deferredRootParts.release(), 1000);
       // On the web every other screen's code is fetched while the phone is idle, so a later loss
-      // of the network never stops navigation. The Android app has its files on the phone.
-      if (!isNativePlatform()) whenIdle(() => void preloadAllScreens());
+      // of the network never stops navigation; it runs only when its screen opens. A visitor
+      // without a session can reach only the sign-in screens, so the fetch waits for a user.
+      // The Android app has its files on the phone.
+      if (!isNativePlatform()) whenSignedIn(auth, () => whenIdle(prefetchScreens));
     });
   });
 }

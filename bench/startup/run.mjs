@@ -31,12 +31,12 @@ const WATCHDOG_MS = 15 * 60_000;
 
 function usage(message) {
   if (message) console.error(message);
-  console.error('usage: node bench/startup/run.mjs [--runs N] [--cpu-rate R] [--no-build]');
+  console.error('usage: node bench/startup/run.mjs [--runs N] [--cpu-rate R] [--no-build] [--quick]');
   process.exit(2);
 }
 
 function parseArgs(argv) {
-  const opts = { runs: 9, cpuRate: 4, build: true };
+  const opts = { runs: 9, cpuRate: 4, build: true, quick: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--runs' || a === '--cpu-rate') {
@@ -45,6 +45,7 @@ function parseArgs(argv) {
       if (a === '--runs') opts.runs = Math.floor(v);
       else opts.cpuRate = v;
     } else if (a === '--no-build') opts.build = false;
+    else if (a === '--quick') opts.quick = true;
     else if (a === '--help' || a === '-h') usage();
     else usage(`unknown argument: ${a}`);
   }
@@ -355,7 +356,7 @@ async function main() {
     const storage = await app.savedSession();
     const homeRuns = [];
     const homeRefRuns = [];
-    for (let i = 1; i <= opts.runs; i++) {
+    for (let i = 1; !opts.quick && i <= opts.runs; i++) {
       homeRuns.push(await measure(browser, app.url, 'home', opts.cpuRate, storage));
       homeRefRuns.push(await measure(browser, ref.url, 'ref', opts.cpuRate));
     }
@@ -364,6 +365,7 @@ async function main() {
     const idle = [];
     const idleRuns = Math.max(3, Math.min(opts.runs, 5));
     const idleCase = async (name, target, fn) => {
+      if (opts.quick) return;
       const shares = [];
       for (let i = 0; i < idleRuns; i++) shares.push((await fn()).share);
       idle.push({ name, share: median(shares), target });
@@ -371,14 +373,14 @@ async function main() {
     const loginButton = (page) =>
       page.getByRole('button', { name: 'Войти в клуб' }).waitFor({ timeout: READY_TIMEOUT_MS });
     await idleCase('login', 0.05, () => measureIdle(browser, app.url, opts.cpuRate, { settled: loginButton }));
-    await app.control('fault', { path: 'api/auth/me', mode: 'hang' });
+    if (!opts.quick) await app.control('fault', { path: 'api/auth/me', mode: 'hang' });
     await idleCase('splash (session check held)', null, () =>
       measureIdle(browser, app.url, opts.cpuRate, {
         storage,
         settled: (page) => page.getByText('BRANTOFELL').waitFor({ timeout: READY_TIMEOUT_MS }),
       }),
     );
-    await app.control('clear-faults');
+    if (!opts.quick) await app.control('clear-faults');
     await idleCase('profile (no animated backdrop)', 0.01, () =>
       measureIdle(browser, new URL('/profile', app.url).href, opts.cpuRate, {
         storage,
@@ -403,11 +405,11 @@ async function main() {
     const homeMs = median(homeRuns.map((r) => r.ms));
     const homeRefMs = median(homeRefRuns.map((r) => r.ms));
     const homeKb = kb(median(homeRuns.map((r) => r.jsBytes)));
-    console.log(
+    if (homeRuns.length) console.log(
       `returning user, to the home screen: ${homeMs.toFixed(0)} ms, ${homeKb.toFixed(1)} KB gzip JS; ` +
         `reference ${homeRefMs.toFixed(0)} ms; ratio ${(homeMs / homeRefMs).toFixed(2)}`,
     );
-    console.log(
+    if (idle.length) console.log(
       `\nidle: main-thread busy time over ${IDLE_WINDOW_MS / 1000} s, screen left alone, median of ${idleRuns}:`,
     );
     for (const c of idle) {

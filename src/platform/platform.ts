@@ -1,49 +1,49 @@
-import { type AppLifecycle, FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
-import { BrowserBridgeSocketPort, type BridgeSocketPort, FakeBridgeSocketPort } from './bridge_socket';
-import { type Clipboard, FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
-import { FakeKeyboardInsets, type KeyboardInsets, NativeKeyboardInsets, WebKeyboardInsets } from './keyboard';
-import { FakeMediaCache, type MediaCache, NativeMediaCache, WebMediaCache } from './media_cache';
+import { type AppLifecycle, type FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
+import { BrowserBridgeSocketPort, type BridgeSocketPort, type FakeBridgeSocketPort } from './bridge_socket';
+import { type Clipboard, type FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
+import { type FakeKeyboardInsets, type KeyboardInsets, NativeKeyboardInsets, WebKeyboardInsets } from './keyboard';
+import { type FakeMediaCache, type MediaCache, NativeMediaCache, WebMediaCache } from './media_cache';
 import {
   type DocumentPicker,
-  FakeDocumentPicker,
+  type FakeDocumentPicker,
   NativeDocumentPicker,
   WebDocumentPicker,
 } from './document_picker';
-import { FakePackageInfo, NativePackageInfo, type PackageInfoSource, WebPackageInfo } from './device_info';
-import { DeferredPdfOutput, FakePdfOutput, type PdfOutput } from './pdf_output';
-import { FakePartnerHttp, FetchPartnerHttp, NativePartnerHttp, type PartnerHttp } from './partner_http';
-import { FakePhotoPicker, NativePhotoPicker, type PhotoPicker, WebPhotoPicker } from './photo_picker';
-import { FakePlainHttp, NativePlainHttp, type PlainHttp, WebPlainHttp } from './plain_http';
+import { type FakePackageInfo, NativePackageInfo, type PackageInfoSource, WebPackageInfo } from './device_info';
+import { DeferredPdfOutput, type FakePdfOutput, type PdfOutput } from './pdf_output';
+import { type FakePartnerHttp, FetchPartnerHttp, NativePartnerHttp, type PartnerHttp } from './partner_http';
+import { type FakePhotoPicker, NativePhotoPicker, type PhotoPicker, WebPhotoPicker } from './photo_picker';
+import { type FakePlainHttp, NativePlainHttp, type PlainHttp, WebPlainHttp } from './plain_http';
 import {
   CapacitorPreferencesStore,
-  MemoryPreferencesStore,
+  type MemoryPreferencesStore,
   type PreferencesStore,
   WebPreferencesStore,
 } from './preferences';
 import {
-  FakePushMessaging,
+  type FakePushMessaging,
   NativePushMessaging,
   type PushMessaging,
   WebPushMessaging,
 } from './push_messaging';
 import {
-  FakePushTapChannel,
+  type FakePushTapChannel,
   NativePushTapChannel,
   type PushTapChannel,
   WebPushTapChannel,
 } from './push_tap_channel';
 import { SecureAwarePreferences } from './secure_store';
 import {
-  FakeSpeechRecognizer,
+  type FakeSpeechRecognizer,
   NativeSpeechRecognizer,
   type SpeechRecognizer,
   WebSpeechRecognizer,
 } from './speech';
-import { FakeSystemUi, NativeSystemUi, type SystemUi, WebSystemUi } from './system_ui';
-import { FakeUrlLauncher, NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
-import { FakeWebViewPort, NativeWebViewPort, type WebViewPort, WebWebViewPort } from './web_view';
+import { type FakeSystemUi, NativeSystemUi, type SystemUi, WebSystemUi } from './system_ui';
+import { type FakeUrlLauncher, NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
+import { type FakeWebViewPort, NativeWebViewPort, type WebViewPort, WebWebViewPort } from './web_view';
 import { NativeVpnKit, SimulatedVpnKit, type VpnKit, WebVpnKit } from './vpn_kit';
-import { FakeVideoPlayer, HtmlVideoPlayer, type VideoPlayer } from './video_player';
+import { type FakeVideoPlayer, HtmlVideoPlayer, type VideoPlayer } from './video_player';
 
 export interface Facilities {
   preferences: PreferencesStore;
@@ -137,6 +137,7 @@ function webVpnKit(): VpnKit {
 }
 
 let current: Facilities | null = null;
+let makeFakes: (() => FakeFacilities) | null = null;
 
 /** The device facilities; screens and services reach the device only through these. */
 export const Platform = {
@@ -146,30 +147,15 @@ export const Platform = {
   },
   /** Installs fresh in-memory fakes (tests) and returns them. */
   useFakes(overrides: Partial<Facilities> = {}): FakeFacilities {
-    const fakes: FakeFacilities = {
-      preferences: new MemoryPreferencesStore(),
-      push: new FakePushMessaging(),
-      pushTap: new FakePushTapChannel(),
-      packageInfo: new FakePackageInfo(),
-      urlLauncher: new FakeUrlLauncher(),
-      lifecycle: new FakeAppLifecycle(),
-      systemUi: new FakeSystemUi(),
-      clipboard: new FakeClipboard(),
-      photoPicker: new FakePhotoPicker(),
-      speech: new FakeSpeechRecognizer(),
-      documentPicker: new FakeDocumentPicker(),
-      webView: new FakeWebViewPort(),
-      pdfOutput: new FakePdfOutput(),
-      vpnKit: new SimulatedVpnKit(),
-      bridgeSocket: new FakeBridgeSocketPort(),
-      partnerHttp: new FakePartnerHttp(),
-      mediaCache: new FakeMediaCache(),
-      videoPlayer: new FakeVideoPlayer(),
-      keyboard: new FakeKeyboardInsets(),
-      plainHttp: new FakePlainHttp(),
-    };
+    // The fakes live in their own module, which the test set-up loads, so no build ships them.
+    if (!makeFakes) throw new Error('in-memory facilities not loaded: import platform/platform_fakes first');
+    const fakes = makeFakes();
     current = { ...fakes, ...overrides };
     return fakes;
+  },
+  /** Called by the fakes' module when it loads. */
+  provideFakes(factory: () => FakeFacilities): void {
+    makeFakes = factory;
   },
   set(overrides: Partial<Facilities>): void {
     current = { ...Platform.get(), ...overrides };

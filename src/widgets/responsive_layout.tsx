@@ -1,10 +1,9 @@
-import Box from '@mui/material/Box';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import css from './responsive_layout.module.css';
 
 /** Below this available width the side padding is the phone padding. */
 const WIDE_FROM = 600;
 const PHONE_PADDING = 20;
-const VERTICAL_PADDING = 16;
 
 export interface ResponsiveLayoutMetrics {
   /** Left and right padding. */
@@ -57,31 +56,22 @@ export interface ResponsiveLayoutProps {
 
 /**
  * Centres a column of content under a maximum width, with side padding chosen by the available
- * width. Container queries apply the same rule as responsiveLayoutMetrics without measuring.
+ * width. Container queries apply the same rule as responsiveLayoutMetrics without measuring, and
+ * plain styles keep the runtime style engine out of the first screen.
  */
 export function ResponsiveLayout({ children, maxWidth, horizontalPadding }: ResponsiveLayoutProps) {
-  const limitFrom = maxWidth + 2 * horizontalPadding;
+  // Strictly wider than the limit: at exactly maxWidth + 2 * padding nothing is limited.
+  const limitFrom = maxWidth + 2 * horizontalPadding + 0.02;
+  const vars = {
+    '--layout-side': `${horizontalPadding}px`,
+    '--layout-max': `${maxWidth}px`,
+    '--layout-limit': `${limitFrom}px`,
+  } as CSSProperties;
   return (
-    <Box sx={{ width: '100%', containerType: 'inline-size' }}>
-      <Box
-        sx={{
-          boxSizing: 'border-box',
-          px: `${PHONE_PADDING}px`,
-          py: `${VERTICAL_PADDING}px`,
-          [`@container (min-width: ${WIDE_FROM}px)`]: { px: `${horizontalPadding}px` },
-        }}
-      >
-        <Box
-          sx={{
-            width: '100%',
-            mx: 'auto',
-            // Strictly wider than the limit: at exactly maxWidth + 2 * padding nothing is limited.
-            [`@container (min-width: ${limitFrom + 0.02}px)`]: { maxWidth: `${maxWidth}px` },
-          }}
-        >
-          {children}
-        </Box>
-      </Box>
-    </Box>
+    <div className={css.outer} style={vars}>
+      <div className={css.padded}>
+        <div className={css.content}>{children}</div>
+      </div>
+    </div>
   );
 }

@@ -5,6 +5,7 @@ import { register } from '../kit.mjs';
 import { account } from './account.mjs';
 import { admin } from './admin.mjs';
 import { adminUsers } from './admin_users.mjs';
+import { adminUserActions } from './admin_user_actions.mjs';
 import { app } from './app.mjs';
 import { auth } from './auth.mjs';
 import { bridge } from './bridge.mjs';
@@ -44,4 +45,5 @@ export const DOMAINS = [
   register(consultations),
   register(adminUsers),
   register(admin),
+  register(adminUserActions),
 ];

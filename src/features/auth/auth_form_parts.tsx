@@ -1,9 +1,8 @@
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import css from './auth_form_parts.module.css';
+import { VisibilityIcon, VisibilityOffIcon } from './auth_icons';
 
 /** Muted text of the sign-in screens (a theme variable, so plain styles can use it too). */
 export const MUTED_COLOR = 'var(--auth-muted)';
@@ -60,7 +59,7 @@ export function PasswordEye({
         onClick={onToggle}
         edge="end"
       >
-        {hidden ? <Visibility /> : <VisibilityOff />}
+        {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
       </IconButton>
     </InputAdornment>
   );

@@ -1,12 +1,3 @@
-import AutoAwesome from '@mui/icons-material/AutoAwesome';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
-import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
-import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
-import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
@@ -20,6 +11,17 @@ import { ResponsiveLayout } from '../../widgets/responsive_layout';
 import { TolvaAnimatedBackground } from '../../widgets/tolva_animated_background';
 import { EASE_OUT_CUBIC, EntryMotion, MUTED_COLOR, PasswordEye } from './auth_form_parts';
 import authCss from './auth_form_parts.module.css';
+import {
+  AutoAwesomeIcon,
+  ChatBubbleOutlineOutlinedIcon,
+  FavoriteBorderIcon,
+  LocalShippingOutlinedIcon,
+  LockOutlinedIcon,
+  MenuBookOutlinedIcon,
+  PersonOutlineOutlinedIcon,
+  ScienceOutlinedIcon,
+  WorkspacePremiumIcon,
+} from './auth_icons';
 import css from './login_screen.module.css';
 import { LoginScreenState } from './login_screen_state';
 
@@ -37,7 +39,7 @@ function _brandBlock() {
     <EntryMotion dy={-10} durationMs={400}>
       <div className={css.brand}>
         <div className={css.badge}>
-          <WorkspacePremium sx={{ fontSize: 16 }} />
+          <WorkspacePremiumIcon style={{ fontSize: 16 }} />
           <span className={css.badgeText}>PRIVATE CLUB</span>
         </div>
         <h1 className={css.name}>Brantofell</h1>
@@ -51,11 +53,11 @@ function _benefitsStrip() {
   return (
     <EntryMotion dy={-6} durationMs={400} delayMs={100}>
       <div className={css.chips}>
-        <Chip icon={<LocalShippingOutlined />} text="Статусы посылок" />
-        <Chip icon={<ScienceOutlined />} text="Схемы добавок" />
-        <Chip icon={<MenuBookOutlined />} text="Схемы" />
-        <Chip icon={<FavoriteBorder />} text="Посты о здоровье" />
-        <Chip icon={<ChatBubbleOutline />} text="Личный чат" />
+        <Chip icon={<LocalShippingOutlinedIcon />} text="Статусы посылок" />
+        <Chip icon={<ScienceOutlinedIcon />} text="Схемы добавок" />
+        <Chip icon={<MenuBookOutlinedIcon />} text="Схемы" />
+        <Chip icon={<FavoriteBorderIcon />} text="Посты о здоровье" />
+        <Chip icon={<ChatBubbleOutlineOutlinedIcon />} text="Личный чат" />
       </div>
     </EntryMotion>
   );
@@ -105,7 +107,7 @@ export function LoginScreen() {
                   htmlInput={{ enterKeyHint: 'next' }}
                   startAdornment={
                     <InputAdornment position="start">
-                      <PersonOutline />
+                      <PersonOutlineOutlinedIcon />
                     </InputAdornment>
                   }
                   onKeyDown={(e) => {
@@ -135,7 +137,7 @@ export function LoginScreen() {
                   }}
                   startAdornment={
                     <InputAdornment position="start">
-                      <LockOutlined />
+                      <LockOutlinedIcon />
                     </InputAdornment>
                   }
                   endAdornment={
@@ -145,7 +147,7 @@ export function LoginScreen() {
                 <div style={{ height: 22 }} />
                 <AnimatedButton
                   text="Войти в клуб"
-                  icon={<AutoAwesome sx={{ color: 'auth.badgeIcon' }} />}
+                  icon={<AutoAwesomeIcon style={{ color: 'var(--auth-badge-icon)' }} />}
                   isLoading={auth.isLoading}
                   onPressed={submit}
                 />

@@ -1,7 +1,7 @@
 import { useId, useRef } from 'react';
 import { withOpacity } from '../../theme/colors';
 import { SPLASH_COLORS } from '../../theme/tokens/auth';
-import { cycle, fitCanvas, useAnimationFrame } from '../../widgets/canvas_animation';
+import { cycle, fitCanvas, prefersReducedMotion, useAnimationFrame } from '../../widgets/canvas_animation';
 import {
   easeOut,
   easeOutCubic,
@@ -38,15 +38,22 @@ export function SplashScreen() {
   const discRef = useRef<HTMLDivElement>(null);
   const dotRefs = useRef<Array<HTMLSpanElement | null>>([]);
   const gradientId = `splash-leaf-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const ticks = useRef(0);
+
+  const paintCanvas = (t: number) => {
+    const fitted = fitCanvas(canvasRef.current);
+    if (!fitted) return;
+    paintSplashBackground(fitted.ctx, fitted.width, fitted.height, cycle(t, RADAR_MS), cycle(t, PARTICLE_MS));
+    paintSplashOrbits(fitted.ctx, fitted.width, fitted.height, cycle(t, ROTATE_MS));
+  };
 
   useAnimationFrame((t) => {
     const radar = cycle(t, RADAR_MS);
 
-    const fitted = fitCanvas(canvasRef.current);
-    if (fitted) {
-      paintSplashBackground(fitted.ctx, fitted.width, fitted.height, radar, cycle(t, PARTICLE_MS));
-      paintSplashOrbits(fitted.ctx, fitted.width, fitted.height, cycle(t, ROTATE_MS));
-    }
+    // The first frame shows the backdrop's CSS base under a clear canvas: a session answered at
+    // once then reaches the login without paying for a full canvas paint nobody would see.
+    if (ticks.current++ > 0) paintCanvas(t);
+    else if (prefersReducedMotion()) requestAnimationFrame(() => paintCanvas(0));
 
     const column = columnRef.current;
     if (column) {

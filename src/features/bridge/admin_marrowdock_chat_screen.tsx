@@ -21,21 +21,165 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { useNotifier } from '../../providers/change_notifier';
 import { useScreenState } from '../../providers/use_screen_state';
 import { afterNextFrame } from '../../utils/frame';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
 import { AdminMarrowdockChatScreenState } from './admin_marrowdock_chat_screen_state';
 import { attachmentLink, attachmentTitle, type BridgeAttachment, type BridgeEvent } from './bridge_record';
+import css from './bridge_events.module.css';
 
 export function AdminMarrowdockChatScreen() {
   const state = useScreenState(() => new AdminMarrowdockChatScreenState());
   const [sheetOpen, setSheetOpen] = useState(false);
   const [dialog, setDialog] = useState<'raw' | 'api' | null>(null);
+  // The scaffold is drawn again only for the sheet and the dialogs; the parts that follow the
+  // bridge subscribe to it themselves, so a burst of frames redraws the lists and the status only.
+  return useMemo(
+    () => (
+      <ScreenScaffold
+        title={
+          <Box component="span" sx={{ fontSize: 17 }}>
+            Написать в Marrowdock
+          </Box>
+        }
+        layout="fill"
+        actions={
+          <>
+            <BarButton title="Показать raw-лог" onClick={() => setDialog('raw')}>
+              <ReceiptLong />
+            </BarButton>
+            <BarButton title="Показать API лог (api.php)" onClick={() => setDialog('api')}>
+              <ApiOutlined />
+            </BarButton>
+            <BarButton title="Переподключить" onClick={() => void state.reconnect()}>
+              <Sync />
+            </BarButton>
+            <BarButton title="Настройки" onClick={() => setSheetOpen(true)}>
+              <Settings />
+            </BarButton>
+          </>
+        }
+        belowHeader={<StatusHeader state={state} />}
+        footer={<LiveComposer state={state} />}
+      >
+        <EventLists state={state} />
+        <Live
+          state={state}
+          active={sheetOpen || dialog !== null}
+          render={() => (
+            <>
+              <SettingsSheet state={state} open={sheetOpen} onClose={() => setSheetOpen(false)} />
+              <LogDialog
+                open={dialog === 'raw'}
+                title="Raw лог Ri-Dozu"
+                text={dialog === 'raw' ? state.rawLogText : null}
+                emptyText="Лог пуст."
+                onCopy={() => void state.copyText(state.rawLogText, 'Raw-лог скопирован')}
+                onClear={async () => {
+                  await state.clearRawLog();
+                  setDialog(null);
+                }}
+                onClose={() => setDialog(null)}
+              />
+              <LogDialog
+                open={dialog === 'api'}
+                title="API лог (api.php)"
+                text={dialog === 'api' ? state.apiLogText : null}
+                emptyText="API лог пуст."
+                onCopy={() => void state.copyText(state.apiLogText, 'API лог скопирован')}
+                onClose={() => setDialog(null)}
+              />
+            </>
+          )}
+        />
+      </ScreenScaffold>
+    ),
+    [state, sheetOpen, dialog],
+  );
+}
+
+/** Draws `render()` again on every change of the state while `active` (a sheet or dialog is open). */
+function Live({
+  state,
+  active,
+  render,
+}: {
+  state: AdminMarrowdockChatScreenState;
+  active: boolean;
+  render: () => ReactNode;
+}) {
+  useNotifier(active ? state : null);
+  return render();
+}
+
+/**
+ * Redraws on the state's changes at most once per frame: a burst of frames changes the bridge a few
+ * hundred times in a moment, and only what a frame shows needs drawing.
+ */
+function useNotifierPerFrame(state: AdminMarrowdockChatScreenState): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    let pending = 0;
+    const off = state.subscribe(() => {
+      if (pending !== 0) return;
+      pending = requestAnimationFrame(() => {
+        pending = 0;
+        setTick((t) => t + 1);
+      });
+    });
+    return () => {
+      off();
+      if (pending !== 0) cancelAnimationFrame(pending);
+    };
+  }, [state]);
+}
+
+function StatusHeader({ state }: { state: AdminMarrowdockChatScreenState }) {
+  useNotifierPerFrame(state);
+  const showTabs = state._showDebug;
+  const tab = showTabs ? state._tabIndex : 0;
+  return (
+    <>
+      <Box sx={{ px: 2, py: 1, bgcolor: 'bridge.statusStrip' }} role="status" aria-live="polite">
+        <Typography sx={{ fontSize: 14, fontWeight: 600 }}>Статус: {state._status}</Typography>
+        <Typography sx={{ fontSize: 12, opacity: 0.72 }}>{state.operatorLine}</Typography>
+      </Box>
+      {showTabs && (
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => state.selectTab(v)}
+          variant="fullWidth"
+          aria-label="Разделы"
+          sx={{ '& .MuiTab-root.Mui-selected': { color: 'bridge.tabText' } }}
+        >
+          <Tab label={<TabLabel text="Чат" count={state._chatUnread} />} />
+          <Tab label={<TabLabel text="Диагностика" count={state._diagnosticsUnread} />} />
+        </Tabs>
+      )}
+    </>
+  );
+}
+
+function LiveComposer({ state }: { state: AdminMarrowdockChatScreenState }) {
+  useNotifier(state);
+  return (
+    <Composer
+      state={state}
+      text={state._messageController}
+      sending={state._sending}
+      uploading={state._uploading}
+      attachments={state._attachments}
+    />
+  );
+}
+
+function EventLists({ state }: { state: AdminMarrowdockChatScreenState }) {
+  useNotifierPerFrame(state);
   const chatList = useRef<HTMLDivElement | null>(null);
   const diagList = useRef<HTMLDivElement | null>(null);
-
   const request = state.scrollRequest;
   useEffect(() => {
     if (!request) return;
@@ -45,96 +189,27 @@ export function AdminMarrowdockChatScreen() {
   useEffect(() => {
     scrollToEnd(state._tabIndex === 1 ? diagList.current : chatList.current, false);
   }, [state._tabIndex]);
-
   const showTabs = state._showDebug;
   const tab = showTabs ? state._tabIndex : 0;
-
   return (
-    <ScreenScaffold
-      title={
-        <Box component="span" sx={{ fontSize: 17 }}>
-          Написать в Marrowdock
-        </Box>
-      }
-      layout="fill"
-      actions={
-        <>
-          <BarButton title="Показать raw-лог" onClick={() => setDialog('raw')}>
-            <ReceiptLong />
-          </BarButton>
-          <BarButton title="Показать API лог (api.php)" onClick={() => setDialog('api')}>
-            <ApiOutlined />
-          </BarButton>
-          <BarButton title="Переподключить" onClick={() => void state.reconnect()}>
-            <Sync />
-          </BarButton>
-          <BarButton title="Настройки" onClick={() => setSheetOpen(true)}>
-            <Settings />
-          </BarButton>
-        </>
-      }
-      belowHeader={
-        <>
-          <Box sx={{ px: 2, py: 1, bgcolor: 'bridge.statusStrip' }} role="status" aria-live="polite">
-            <Typography sx={{ fontSize: 14, fontWeight: 600 }}>Статус: {state._status}</Typography>
-            <Typography sx={{ fontSize: 12, opacity: 0.72 }}>{state.operatorLine}</Typography>
-          </Box>
-          {showTabs && (
-            <Tabs
-              value={tab}
-              onChange={(_e, v: number) => state.selectTab(v)}
-              variant="fullWidth"
-              aria-label="Разделы"
-              sx={{ '& .MuiTab-root.Mui-selected': { color: 'bridge.tabText' } }}
-            >
-              <Tab label={<TabLabel text="Чат" count={state._chatUnread} />} />
-              <Tab label={<TabLabel text="Диагностика" count={state._diagnosticsUnread} />} />
-            </Tabs>
-          )}
-        </>
-      }
-      footer={<Composer state={state} />}
-    >
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <EventList
+        listRef={chatList}
+        hidden={tab !== 0}
+        label="Чат"
+        events={state.chatEvents}
+        empty="Диалог пока пуст. Здесь будут только сообщения чата."
+      />
+      {showTabs && (
         <EventList
-          listRef={chatList}
-          hidden={tab !== 0}
-          label="Чат"
-          events={state.chatEvents}
-          empty="Диалог пока пуст. Здесь будут только сообщения чата."
+          listRef={diagList}
+          hidden={tab !== 1}
+          label="Диагностика"
+          events={state.diagnosticEvents}
+          empty="Диагностических событий пока нет."
         />
-        {showTabs && (
-          <EventList
-            listRef={diagList}
-            hidden={tab !== 1}
-            label="Диагностика"
-            events={state.diagnosticEvents}
-            empty="Диагностических событий пока нет."
-          />
-        )}
-      </Box>
-      <SettingsSheet state={state} open={sheetOpen} onClose={() => setSheetOpen(false)} />
-      <LogDialog
-        open={dialog === 'raw'}
-        title="Raw лог Ri-Dozu"
-        text={state.rawLogText}
-        emptyText="Лог пуст."
-        onCopy={() => void state.copyText(state.rawLogText, 'Raw-лог скопирован')}
-        onClear={async () => {
-          await state.clearRawLog();
-          setDialog(null);
-        }}
-        onClose={() => setDialog(null)}
-      />
-      <LogDialog
-        open={dialog === 'api'}
-        title="API лог (api.php)"
-        text={state.apiLogText}
-        emptyText="API лог пуст."
-        onCopy={() => void state.copyText(state.apiLogText, 'API лог скопирован')}
-        onClose={() => setDialog(null)}
-      />
-    </ScreenScaffold>
+      )}
+    </Box>
   );
 }
 
@@ -190,7 +265,8 @@ function TabLabel({ text, count }: { text: string; count: number }) {
   );
 }
 
-function EventList({
+/** One list of events; old events keep their tiles, only new ones are drawn. */
+const EventList = memo(function EventList({
   listRef,
   hidden,
   label,
@@ -230,7 +306,7 @@ function EventList({
       )}
     </Box>
   );
-}
+});
 
 const eventKeys = new WeakMap<BridgeEvent, number>();
 let nextEventKey = 0;
@@ -244,72 +320,45 @@ function eventKey(e: BridgeEvent): number {
   return k;
 }
 
-const DIAG_COLOURS: Record<string, { text: string; border: string }> = {
-  error: { text: 'bridge.errorText', border: 'bridge.errorBorder' },
-  debug: { text: 'bridge.debugText', border: 'bridge.debugBorder' },
-};
-const SYSTEM_COLOURS = { text: 'bridge.systemText', border: 'bridge.systemBorder' };
+const DIAG_CLASSES: Record<string, string> = { error: css.error, debug: css.debug };
 
 /** One event: a chat bubble, or a diagnostics card. */
-function EventTile({ event }: { event: BridgeEvent }) {
+const EventTile = memo(function EventTile({ event }: { event: BridgeEvent }) {
   if (event.type === 'incoming' || event.type === 'outgoing') {
     const out = event.type === 'outgoing';
     return (
-      <Box
-        data-event={event.type}
-        sx={{
-          alignSelf: out ? 'flex-end' : 'flex-start',
-          maxWidth: 330,
-          px: 1.5,
-          py: 1,
-          borderRadius: 2,
-          border: 1,
-          bgcolor: out ? 'bridge.outgoingFill' : 'bridge.incomingFill',
-          borderColor: out ? 'bridge.outgoingBorder' : 'bridge.incomingBorder',
-          textAlign: out ? 'right' : 'left',
-        }}
-      >
-        <Typography sx={{ fontSize: 14, lineHeight: 1.35, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-          {event.text}
-        </Typography>
-        <Typography sx={{ fontSize: 11, opacity: 0.6, mt: 0.25 }}>{event.time}</Typography>
-      </Box>
+      <div data-event={event.type} className={out ? `${css.bubble} ${css.outgoing}` : css.bubble}>
+        <p className={css.text}>{event.text}</p>
+        <p className={css.time}>{event.time}</p>
+      </div>
     );
   }
   const type = event.type === '' ? 'system' : event.type;
-  const colours = DIAG_COLOURS[type] ?? SYSTEM_COLOURS;
+  const kind = DIAG_CLASSES[type];
   return (
-    <Box
-      data-event={type}
-      sx={{
-        px: 1.5,
-        py: 1,
-        borderRadius: 1.5,
-        border: 1,
-        borderColor: colours.border,
-        bgcolor: 'background.paper',
-      }}
-    >
-      <Typography sx={{ color: colours.text, fontWeight: 700, fontSize: 12 }}>
+    <div data-event={type} className={kind ? `${css.card} ${kind}` : css.card}>
+      <p className={css.header}>
         {event.time} · {type}
-      </Typography>
-      <Typography
-        sx={{
-          fontSize: 13,
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-          fontFamily: type === 'debug' ? 'monospace' : undefined,
-        }}
-      >
-        {event.text}
-      </Typography>
-    </Box>
+      </p>
+      <p className={type === 'debug' ? `${css.body} ${css.mono}` : css.body}>{event.text}</p>
+    </div>
   );
-}
+});
 
-function Composer({ state }: { state: AdminMarrowdockChatScreenState }) {
-  const sending = state._sending;
-  const uploading = state._uploading;
+/** The composer; drawn again only when what it shows changes, not with every frame that arrives. */
+const Composer = memo(function Composer({
+  state,
+  text,
+  sending,
+  uploading,
+  attachments,
+}: {
+  state: AdminMarrowdockChatScreenState;
+  text: string;
+  sending: boolean;
+  uploading: boolean;
+  attachments: BridgeAttachment[];
+}) {
   return (
     <Box
       sx={{
@@ -324,7 +373,7 @@ function Composer({ state }: { state: AdminMarrowdockChatScreenState }) {
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
         <TextField
-          value={state._messageController}
+          value={text}
           onChange={(e) => state.setMessage(e.target.value)}
           placeholder="Сообщение в поддержку Marrowdock"
           slotProps={{ htmlInput: { 'aria-label': 'Сообщение в поддержку Marrowdock' } }}
@@ -359,9 +408,9 @@ function Composer({ state }: { state: AdminMarrowdockChatScreenState }) {
           {sending ? <CircularProgress size={16} aria-label="Отправка" /> : <Send />}
         </IconButton>
       </Box>
-      {state._attachments.length > 0 && (
+      {attachments.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }} aria-label="Вложения">
-          {state._attachments.map((a, i) => (
+          {attachments.map((a, i) => (
             <Chip
               // biome-ignore lint/suspicious/noArrayIndexKey: attachments are removed by their position.
               key={i}
@@ -375,7 +424,7 @@ function Composer({ state }: { state: AdminMarrowdockChatScreenState }) {
       )}
     </Box>
   );
-}
+});
 
 function AttachmentAvatar({ attachment }: { attachment: BridgeAttachment }) {
   const [failed, setFailed] = useState(false);
@@ -536,12 +585,17 @@ function LogDialog({
 }: {
   open: boolean;
   title: string;
-  text: string;
+  /** Worked out only while the dialog is open (the logs run to megabytes); null while closed. */
+  text: string | null;
   emptyText: string;
   onCopy: () => void;
   onClear?: () => Promise<void>;
   onClose: () => void;
 }) {
+  // The closing dialog keeps showing the text it had.
+  const shown = useRef('');
+  if (text !== null) shown.current = text;
+  const body = text ?? shown.current;
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="sm">
       <DialogTitle>{title}</DialogTitle>
@@ -561,7 +615,7 @@ function LogDialog({
             userSelect: 'text',
           }}
         >
-          {text === '' ? emptyText : text}
+          {body === '' ? emptyText : body}
         </Box>
       </DialogContent>
       <DialogActions>

@@ -222,6 +222,16 @@ describe('incoming frames', () => {
     expect(writes.mock.calls.filter(([k]) => k === RAW_KEY)).toHaveLength(1);
     expect(JSON.parse(f.preferences.values.get(EVENTS_KEY) ?? '[]')).toHaveLength(250);
   });
+
+  it('writes the gathered logs at once when the app goes to the background', async () => {
+    await open();
+    await vi.advanceTimersByTimeAsync(500);
+    socket().push('Последнее перед закрытием');
+    state.setForeground(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.preferences.values.get(EVENTS_KEY)).toContain('Последнее перед закрытием');
+    expect(f.preferences.values.get(RAW_KEY)).toContain('Последнее перед закрытием');
+  });
 });
 
 describe('settings', () => {

@@ -138,6 +138,10 @@ export class AdminMarrowdockChatScreenState extends ScreenState {
   private readonly _siteOrigin: string;
   private readonly _random: RandomBytes;
   private _scrollSeq = 0;
+  /** Bumped on every change of `_events`: the views' lists are filtered again only then. */
+  private _eventsVersion = 0;
+  private _chatMemo: { version: number; list: BridgeEvent[] } | null = null;
+  private _diagnosticsMemo: { version: number; debug: boolean; list: BridgeEvent[] } | null = null;
 
   constructor(showSnack?: ShowSnack, env: BridgeEnvironment = {}) {
     super(showSnack);
@@ -156,6 +160,11 @@ export class AdminMarrowdockChatScreenState extends ScreenState {
 
   protected override onStart(): void {
     void this._bootstrap();
+  }
+
+  /** The app may be closed from the background: gathered log writes go out now. */
+  protected override onBackground(): void {
+    void this._writer.flushAll();
   }
 
   override dispose(): void {
@@ -248,6 +257,7 @@ export class AdminMarrowdockChatScreenState extends ScreenState {
     }
     if (!events || this.disposed) return;
     this._events = events.slice(0, MAX_EVENTS);
+    this._eventsVersion++;
     this._lastKnownMessageId = 0n;
     this._seenIncomingKeys = new Set();
     this._seenIncomingOrder = [];
@@ -321,6 +331,7 @@ export class AdminMarrowdockChatScreenState extends ScreenState {
       mid: normalizeIncomingMessageId(messageId) ?? '',
     };
     this._events.push(event);
+    this._eventsVersion++;
     this._raiseLastKnown(event.mid);
     if (this._events.length > MAX_EVENTS) this._events.splice(0, this._events.length - MAX_EVENTS);
     if (diagnostic && this._tabIndex !== 1) this._diagnosticsUnread++;
@@ -987,6 +998,7 @@ export class AdminMarrowdockChatScreenState extends ScreenState {
 
   async clearEventLog(): Promise<void> {
     this._events = [];
+    this._eventsVersion++;
     this._seenIncomingKeys = new Set();
     this._seenIncomingOrder = [];
     await this._saveEvents();
@@ -1017,12 +1029,25 @@ export class AdminMarrowdockChatScreenState extends ScreenState {
     return 'Оператор: не определен';
   }
 
+  /** The chat list's events; the same list until an event is added or the log changes. */
   get chatEvents(): BridgeEvent[] {
-    return this._events.filter((e) => isChatType(e.type));
+    const version = this._eventsVersion;
+    if (this._chatMemo?.version !== version)
+      this._chatMemo = { version, list: this._events.filter((e) => isChatType(e.type)) };
+    return this._chatMemo.list;
   }
 
   get diagnosticEvents(): BridgeEvent[] {
-    return this._events.filter((e) => !isChatType(e.type) && (e.type !== 'debug' || this._showDebug));
+    const version = this._eventsVersion;
+    const debug = this._showDebug;
+    const m = this._diagnosticsMemo;
+    if (m?.version !== version || m.debug !== debug)
+      this._diagnosticsMemo = {
+        version,
+        debug,
+        list: this._events.filter((e) => !isChatType(e.type) && (e.type !== 'debug' || debug)),
+      };
+    return (this._diagnosticsMemo as { list: BridgeEvent[] }).list;
   }
 }
 

@@ -72,6 +72,11 @@ export const splashTokens = defineTokens({
     subtitle: 'rgba(26, 188, 156, 0.45)',
     dot: 'rgba(26, 188, 156, 0.12)',
     footer: 'rgba(255, 255, 255, 0.26)',
+    backdropTop: '#091a18',
+    backdropMiddle: '#040f0e',
+    backdropBottom: '#020a09',
+    vignetteClear: 'rgba(2, 10, 9, 0)',
+    vignette: 'rgba(2, 10, 9, 0.75)',
   },
   dark: {
     background: '#020a09',
@@ -84,6 +89,11 @@ export const splashTokens = defineTokens({
     subtitle: 'rgba(26, 188, 156, 0.45)',
     dot: 'rgba(26, 188, 156, 0.12)',
     footer: 'rgba(255, 255, 255, 0.26)',
+    backdropTop: '#091a18',
+    backdropMiddle: '#040f0e',
+    backdropBottom: '#020a09',
+    vignetteClear: 'rgba(2, 10, 9, 0)',
+    vignette: 'rgba(2, 10, 9, 0.75)',
   },
 });
 

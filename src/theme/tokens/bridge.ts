@@ -22,6 +22,8 @@ export const bridgeTokens = defineTokens({
     emptyText: 0xff6b6b6b,
     avatarPlaceholder: 'rgba(7, 130, 120, 0.12)',
     panelBackground: 0xffffffff,
+    /** The diagnostics cards' fill: the theme's card surface. */
+    cardFill: 0xffffffff,
     bubbleShadow: 'rgba(0, 0, 0, 0.3)',
   },
   dark: {
@@ -43,6 +45,7 @@ export const bridgeTokens = defineTokens({
     emptyText: 0xffa8a8a8,
     avatarPlaceholder: 'rgba(7, 130, 120, 0.12)',
     panelBackground: 0xff0c1515,
+    cardFill: 0xff0c1212,
     bubbleShadow: 'rgba(0, 0, 0, 0.3)',
   },
 });

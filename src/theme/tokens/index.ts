@@ -1,5 +1,6 @@
 import { accountTokens } from './account';
 import { adminUsersTokens } from './admin_users';
+import { userActionsTokens } from './admin_user_actions';
 import { adminTokens } from './admin';
 import { appTokens } from './app';
 import { ordersTokens } from './orders';
@@ -45,6 +46,7 @@ export const AREA_TOKENS = {
   chat: chatTokens,
   consultations: consultationsTokens,
   adminUsers: adminUsersTokens,
+  userActions: userActionsTokens,
   admin: adminTokens,
 } satisfies Record<string, TokenSet<string>>;
 

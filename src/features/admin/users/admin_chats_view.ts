@@ -43,11 +43,35 @@ export interface ChatsInput {
 
 /** The chats view's rows, in order: the notes row, then pinned chats, then the newest. */
 export function chatRows(input: ChatsInput): AdminUserEntry[] {
+  const rows = filterChats(sortChats(input.entries, input.meta), input, input.query);
+  return withFavorites(rows, input);
+}
+
+/** The users with a support chat, pinned first, then the newest (filtering keeps this order). */
+export function sortChats(entries: readonly AdminUserEntry[], meta: AdminChatMeta): AdminUserEntry[] {
+  // Each chat's keys are read once, not at every comparison of the sort.
+  const keyed: Array<{ e: AdminUserEntry; pinned: boolean; ms: number; id: number }> = [];
+  for (const e of entries) {
+    if (e.isAdmin || e.chatMessages === null || e.chatMessages < 1) continue;
+    keyed.push({ e, pinned: meta.isPinned(e.id), ms: e.lastMessageMs, id: e.id });
+  }
+  keyed.sort((a, b) => {
+    if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
+    if (a.ms !== b.ms) return b.ms - a.ms;
+    return b.id - a.id;
+  });
+  return keyed.map((k) => k.e);
+}
+
+/** The chats of the selected folder and filter that match `query` (the notes row not included). */
+export function filterChats(
+  chats: readonly AdminUserEntry[],
+  input: Omit<ChatsInput, 'entries' | 'query'>,
+  query: string,
+): AdminUserEntry[] {
   const { meta, selectedFolder, chatFilter, internalNamesLower } = input;
-  const q = input.query.trim().toLowerCase();
-  const rows = input.entries.filter((e) => {
-    if (e.isAdmin) return false;
-    if (e.chatMessages === null || e.chatMessages < 1) return false;
+  const q = query.trim().toLowerCase();
+  return chats.filter((e) => {
     if (selectedFolder !== MAIN_FOLDER && (e.id < 1 || meta.chatFolders.get(e.id) !== selectedFolder))
       return false;
     if (
@@ -62,15 +86,15 @@ export function chatRows(input: ChatsInput): AdminUserEntry[] {
     if (chatFilter === 'unread_delivery' && !e.hasUnreadDelivery) return false;
     return true;
   });
-  rows.sort((a, b) => {
-    const pa = meta.isPinned(a.id);
-    const pb = meta.isPinned(b.id);
-    if (pa !== pb) return pa ? -1 : 1;
-    if (a.lastMessageMs !== b.lastMessageMs) return b.lastMessageMs - a.lastMessageMs;
-    return b.id - a.id;
-  });
-  if (input.adminId >= 1) rows.unshift(input.favorites ?? indexUser(favoritesRecord(input.adminId)));
-  return rows;
+}
+
+/** The notes row first, for a known administrator. */
+export function withFavorites(
+  rows: AdminUserEntry[],
+  input: Pick<ChatsInput, 'adminId' | 'favorites'>,
+): AdminUserEntry[] {
+  if (input.adminId < 1) return rows;
+  return [input.favorites ?? indexUser(favoritesRecord(input.adminId)), ...rows];
 }
 
 /** The row's title: the internal name, else the display name, else the login, else "user#" and the id. */

@@ -41,48 +41,55 @@ export function _parseLastSeen(text: string | null | undefined): Date | null {
   return parseIsoDate(t, 'utc', { strictZone: true });
 }
 
-/** A moment in whole milliseconds, -1 when missing or unreadable (below every real moment). */
+/** The backend's usual form of a moment: a date, a blank or "T", a time, no fraction, no zone. */
+const PLAIN_MOMENT = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})$/;
+
+/**
+ * A moment in whole milliseconds, -1 when missing or unreadable (below every real moment). The
+ * usual zone-less form is read directly (thousands of them per load); anything else, or a value
+ * that does not name a real moment, goes through the full reader.
+ */
 export function momentMs(text: string): number {
-  const d = _parseLastSeen(text);
-  return d === null ? -1 : d.getTime();
+  const m = PLAIN_MOMENT.exec(text);
+  if (m) {
+    const y = Number(m[1]);
+    const mo = Number(m[2]);
+    const d = Number(m[3]);
+    const h = Number(m[4]);
+    const mi = Number(m[5]);
+    const se = Number(m[6]);
+    if (y >= 100 && mo >= 1 && mo <= 12 && d >= 1 && d <= daysIn(y, mo) && h < 24 && mi < 60 && se < 60)
+      return Date.UTC(y, mo - 1, d, h, mi, se);
+  }
+  const parsed = _parseLastSeen(text);
+  return parsed === null ? -1 : parsed.getTime();
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysIn(year: number, month: number): number {
+  if (month !== 2) return MONTH_DAYS[month - 1];
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
 /**
- * One record's values as the views compare and filter them, read once per load so that the lists
- * of thousands of users are narrowed and sorted without re-reading JSON. The costlier values
- * (moments, the search index, lower-cased texts, version parts) are worked out on first use and
- * kept, so a view pays only for what it compares.
+ * One record's values as the views compare, filter and draw them, read once per load so that the
+ * lists of thousands of users are narrowed and sorted without re-reading JSON. Every value is read
+ * on first use and kept: a view pays only for what it compares, and the rows for what is drawn.
  */
 export class AdminUserEntry {
-  readonly id: number;
-  readonly login: string;
-  readonly displayName: string;
-  readonly role: string;
-  readonly isAdmin: boolean;
-  readonly blocked: boolean;
-  readonly online: boolean;
-  readonly favorite: boolean;
-  readonly avatarUrl: string;
-  /** Messages of the support chat; null keeps the user out of the chats view. */
-  readonly chatMessages: number | null;
-  readonly hasUnreadChat: boolean;
-  readonly hasUnreadGeneral: boolean;
-  readonly hasUnreadDelivery: boolean;
-  readonly lastMessageText: string;
-  readonly lastMessageAt: string;
-  readonly lastMessageTopic: string;
-  readonly lastSeenAt: string;
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly phone: string;
-  readonly platform: string;
-  readonly appVersion: string;
-  /** Registered devices; null when absent or unreadable. */
-  readonly deviceTokens: number | null;
-  readonly deviceAccounts: number;
-  /** The users view's name ("login", else "user#" and the id's text) and its lower-case form. */
-  readonly usersName: string;
-  readonly usersNameLower: string;
+  private _id?: number;
+  private _login?: string;
+  private _displayName?: string;
+  private _role?: string;
+  private _blocked?: boolean;
+  private _online?: boolean;
+  private _favorite?: boolean;
+  private _chatMessages?: number | null;
+  private _deviceTokens?: number | null;
+  private _deviceAccounts?: number;
+  private _usersName?: string;
+  private _usersNameLower?: string;
   private _lastMessageMs?: number;
   private _lastSeenMs?: number;
   private _searchIndex?: string;
@@ -93,35 +100,101 @@ export class AdminUserEntry {
   private _lastMessageLower?: string;
   private _platformLower?: string;
 
-  constructor(readonly raw: AdminUserRecord) {
-    this.id = userIdOf(raw);
-    this.login = userText(raw, 'login');
-    this.displayName = userText(raw, 'display_name');
-    this.role = userRole(raw);
-    this.isAdmin = this.role === 'admin';
-    this.blocked = userFlag(raw, 'is_blocked');
-    this.online = userFlag(raw, 'is_online');
-    this.favorite = userFlag(raw, 'is_favorite');
-    this.avatarUrl = userText(raw, 'avatar_url');
-    this.chatMessages = readIntOrNull(raw.chat_messages_count);
-    this.hasUnreadChat = userFlag(raw, 'has_unread_chat');
-    this.hasUnreadGeneral = userFlag(raw, 'has_unread_general');
-    this.hasUnreadDelivery = userFlag(raw, 'has_unread_delivery');
-    this.lastMessageText = userText(raw, 'last_message_text');
-    this.lastMessageAt = userText(raw, 'last_message_at');
-    this.lastMessageTopic = userText(raw, 'last_message_topic');
-    this.lastSeenAt = userText(raw, 'last_seen_at');
-    this.firstName = userText(raw, 'first_name');
-    this.lastName = userText(raw, 'last_name');
-    this.phone = userText(raw, 'phone');
-    this.platform = userText(raw, 'last_device_platform');
-    this.appVersion = userText(raw, 'last_app_version');
-    this.deviceTokens = readIntOrNull(raw.device_tokens_count);
-    this.deviceAccounts = userInt(raw, 'device_account_count', 1);
-    this.usersName = _displayNameForUsersMode(raw);
-    this.usersNameLower = this.usersName.toLowerCase();
-  }
+  constructor(readonly raw: AdminUserRecord) {}
 
+  get id(): number {
+    this._id ??= userIdOf(this.raw);
+    return this._id;
+  }
+  get login(): string {
+    this._login ??= userText(this.raw, 'login');
+    return this._login;
+  }
+  get displayName(): string {
+    this._displayName ??= userText(this.raw, 'display_name');
+    return this._displayName;
+  }
+  get role(): string {
+    this._role ??= userRole(this.raw);
+    return this._role;
+  }
+  get isAdmin(): boolean {
+    return this.role === 'admin';
+  }
+  get blocked(): boolean {
+    this._blocked ??= userFlag(this.raw, 'is_blocked');
+    return this._blocked;
+  }
+  get online(): boolean {
+    this._online ??= userFlag(this.raw, 'is_online');
+    return this._online;
+  }
+  get favorite(): boolean {
+    this._favorite ??= userFlag(this.raw, 'is_favorite');
+    return this._favorite;
+  }
+  get avatarUrl(): string {
+    return userText(this.raw, 'avatar_url');
+  }
+  /** Messages of the support chat; null keeps the user out of the chats view. */
+  get chatMessages(): number | null {
+    if (this._chatMessages === undefined) this._chatMessages = readIntOrNull(this.raw.chat_messages_count);
+    return this._chatMessages;
+  }
+  get hasUnreadChat(): boolean {
+    return userFlag(this.raw, 'has_unread_chat');
+  }
+  get hasUnreadGeneral(): boolean {
+    return userFlag(this.raw, 'has_unread_general');
+  }
+  get hasUnreadDelivery(): boolean {
+    return userFlag(this.raw, 'has_unread_delivery');
+  }
+  get lastMessageText(): string {
+    return userText(this.raw, 'last_message_text');
+  }
+  get lastMessageAt(): string {
+    return userText(this.raw, 'last_message_at');
+  }
+  get lastMessageTopic(): string {
+    return userText(this.raw, 'last_message_topic');
+  }
+  get lastSeenAt(): string {
+    return userText(this.raw, 'last_seen_at');
+  }
+  get firstName(): string {
+    return userText(this.raw, 'first_name');
+  }
+  get lastName(): string {
+    return userText(this.raw, 'last_name');
+  }
+  get phone(): string {
+    return userText(this.raw, 'phone');
+  }
+  get platform(): string {
+    return userText(this.raw, 'last_device_platform');
+  }
+  get appVersion(): string {
+    return userText(this.raw, 'last_app_version');
+  }
+  /** Registered devices; null when absent or unreadable. */
+  get deviceTokens(): number | null {
+    if (this._deviceTokens === undefined) this._deviceTokens = readIntOrNull(this.raw.device_tokens_count);
+    return this._deviceTokens;
+  }
+  get deviceAccounts(): number {
+    this._deviceAccounts ??= userInt(this.raw, 'device_account_count', 1);
+    return this._deviceAccounts;
+  }
+  /** The users view's name ("login", else "user#" and the id's text). */
+  get usersName(): string {
+    this._usersName ??= _displayNameForUsersMode(this.raw);
+    return this._usersName;
+  }
+  get usersNameLower(): string {
+    this._usersNameLower ??= this.usersName.toLowerCase();
+    return this._usersNameLower;
+  }
   get lastMessageMs(): number {
     this._lastMessageMs ??= momentMs(this.lastMessageAt);
     return this._lastMessageMs;

@@ -14,6 +14,7 @@ import {
   _searchIndexForUser,
   _versionParts,
   indexUser,
+  momentMs,
 } from './admin_user_record';
 import {
   DEFAULT_USERS_FILTERS,
@@ -326,5 +327,28 @@ describe('chats view', () => {
     expect(chatAddress(indexUser({ id: 2, is_favorite: 1 }), 2)).toBe(
       '/chat?user_id=2&login=%D0%98%D0%B7%D0%B1%D1%80%D0%B0%D0%BD%D0%BD%D0%BE%D0%B5&favorite=1',
     );
+  });
+});
+
+describe('momentMs', () => {
+  // The direct reading of the usual form must agree with the full reader everywhere.
+  it.each([
+    '2026-01-02 03:04:05',
+    '2026-01-02T03:04:05',
+    '2024-02-29 23:59:59',
+    '2026-02-30 10:00:00',
+    '2026-13-01 10:00:00',
+    '2026-01-02 24:00:00',
+    '2026-01-02 10:60:00',
+    '0099-01-02 10:00:00',
+    '2026-01-02 03:04:05Z',
+    '2026-01-02 03:04:05+03:00',
+    '2026-01-02 03:04:05.250',
+    ' 2026-01-02 03:04:05 ',
+    '2026-01-02',
+    '',
+    'вчера',
+  ])('%j', (text) => {
+    expect(momentMs(text)).toBe(_parseLastSeen(text)?.getTime() ?? -1);
   });
 });

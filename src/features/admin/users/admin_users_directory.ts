@@ -92,8 +92,28 @@ const byName = (a: AdminUserEntry, b: AdminUserEntry) => compareText(a.usersName
 
 /** The users view's rows: filtered by the chips and the search, sorted by the chosen order. */
 export function userRows(entries: readonly AdminUserEntry[], f: UsersFilters): AdminUserEntry[] {
-  const q = f.query.trim().toLowerCase();
-  const rows = entries.filter((e) => {
+  return filterUsers(sortUsers(entries, f.sortMode), f);
+}
+
+/** Every entry in the chosen order (filtering a sorted list keeps its order). */
+export function sortUsers(entries: readonly AdminUserEntry[], sortMode: SortMode): AdminUserEntry[] {
+  if (sortMode === 'alpha_asc' || sortMode === 'alpha_desc') {
+    // The names are read once, not at every comparison of the sort.
+    const keyed = entries.map((e) => ({ e, name: e.usersNameLower }));
+    keyed.sort(
+      sortMode === 'alpha_asc'
+        ? (a, b) => compareText(a.name, b.name)
+        : (a, b) => compareText(b.name, a.name),
+    );
+    return keyed.map((k) => k.e);
+  }
+  // Array.prototype.sort is stable: the alphabetical orders leave equal names in the backend's order.
+  return [...entries].sort(comparatorOf(sortMode));
+}
+
+/** The entries the chips let through. */
+export function filterUsersByChips(entries: readonly AdminUserEntry[], f: UsersFilters): AdminUserEntry[] {
+  return entries.filter((e) => {
     if (f.roleFilter === 'members' && e.isAdmin) return false;
     if (f.roleFilter === 'admins' && !e.isAdmin) return false;
     if (f.statusFilter === 'blocked' && !e.blocked) return false;
@@ -106,13 +126,18 @@ export function userRows(entries: readonly AdminUserEntry[], f: UsersFilters): A
     if (f.platformFilter === 'android' && !e.platformLower.includes('android')) return false;
     if (f.devicesFilter === 'single' && e.deviceTokens !== 1) return false;
     if (f.devicesFilter === 'multi' && (e.deviceTokens === null || e.deviceTokens < 2)) return false;
-    if (q !== '' && !e.searchIndex.includes(q)) return false;
     return true;
   });
-  const compare = comparatorOf(f.sortMode);
-  // Array.prototype.sort is stable: the alphabetical orders leave equal names in the backend's order.
-  rows.sort(compare);
-  return rows;
+}
+
+/** The entries whose search index holds the query (trimmed, lower-cased); all for an empty one. */
+export function filterUsersByQuery(entries: readonly AdminUserEntry[], query: string): AdminUserEntry[] {
+  const q = query.trim().toLowerCase();
+  return q === '' ? [...entries] : entries.filter((e) => e.searchIndex.includes(q));
+}
+
+function filterUsers(entries: readonly AdminUserEntry[], f: UsersFilters): AdminUserEntry[] {
+  return filterUsersByQuery(filterUsersByChips(entries, f), f.query);
 }
 
 function comparatorOf(mode: SortMode): (a: AdminUserEntry, b: AdminUserEntry) => number {

@@ -12,12 +12,13 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAuth, useNavigator } from '../../../providers/app_providers';
+import { useNotifier } from '../../../providers/change_notifier';
 import { useScreenState } from '../../../providers/use_screen_state';
 import { ListSkeleton, ScreenScaffold } from '../../../widgets/screen_scaffold';
-import { CHAT_FILTERS, chatTitle } from './admin_chats_view';
+import { CHAT_FILTERS, type ChatFilter, chatTitle } from './admin_chats_view';
 import type { AdminUserEntry } from './admin_user_record';
 import { USERS_CHIP_GROUPS } from './admin_users_directory';
 import { ChatRow, UserRow } from './admin_users_rows';
@@ -30,17 +31,46 @@ export function AdminUsersScreen({ mode }: { mode: AdminUsersMode }) {
   const navigator = useNavigator();
   const state = useScreenState(() => new AdminUsersScreenState(mode, auth, navigator));
   const chats = mode === 'chats';
-  const actions = chats ? (
-    <Tooltip title="Поиск по сообщениям">
-      <IconButton
-        aria-label="Поиск по сообщениям"
-        color="inherit"
-        onClick={() => state.openGlobalMessageSearch()}
+  // The scaffold is drawn once; the parts that follow the list subscribe to the state themselves,
+  // so a new list or a keystroke redraws them and not the app bar.
+  return useMemo(
+    () => (
+      <ScreenScaffold
+        title={chats ? 'Чаты' : 'Пользователи'}
+        titleAlign="start"
+        actions={<BarActions state={state} chats={chats} />}
+        onRefresh={() => state.refresh()}
+        layout="fill"
+        belowHeader={<ListHeader state={state} chats={chats} />}
       >
-        <ManageSearch />
-      </IconButton>
-    </Tooltip>
-  ) : (
+        {chats ? <ChatsList state={state} /> : <UsersList state={state} />}
+        <Live state={state} render={() => <AdminUsersSheets state={state} />} />
+      </ScreenScaffold>
+    ),
+    [state, chats],
+  );
+}
+
+/** Draws `render()` again on every change of the state. */
+function Live({ state, render }: { state: AdminUsersScreenState; render: () => ReactNode }) {
+  useNotifier(state);
+  return render();
+}
+
+function BarActions({ state, chats }: { state: AdminUsersScreenState; chats: boolean }) {
+  if (chats)
+    return (
+      <Tooltip title="Поиск по сообщениям">
+        <IconButton
+          aria-label="Поиск по сообщениям"
+          color="inherit"
+          onClick={() => state.openGlobalMessageSearch()}
+        >
+          <ManageSearch />
+        </IconButton>
+      </Tooltip>
+    );
+  return (
     <>
       <Tooltip title="VIP лимиты и цены">
         <IconButton aria-label="VIP лимиты и цены" color="inherit" onClick={() => state.openVipSettings()}>
@@ -63,25 +93,17 @@ export function AdminUsersScreen({ mode }: { mode: AdminUsersMode }) {
       </Tooltip>
     </>
   );
+}
+
+function ListHeader({ state, chats }: { state: AdminUsersScreenState; chats: boolean }) {
+  useNotifier(state);
   return (
-    <ScreenScaffold
-      title={chats ? 'Чаты' : 'Пользователи'}
-      titleAlign="start"
-      actions={actions}
-      onRefresh={() => state.refresh()}
-      layout="fill"
-      belowHeader={
-        <Box sx={{ flexShrink: 0 }}>
-          <Box sx={{ height: 2 }}>
-            {state._loading && <LinearProgress aria-label="Загрузка пользователей" sx={{ height: 2 }} />}
-          </Box>
-          {chats ? <ChatsHeader state={state} /> : <UsersHeader state={state} />}
-        </Box>
-      }
-    >
-      {chats ? <ChatsList state={state} /> : <UsersList state={state} />}
-      <AdminUsersSheets state={state} />
-    </ScreenScaffold>
+    <Box sx={{ flexShrink: 0 }}>
+      <Box sx={{ height: 2 }}>
+        {state._loading && <LinearProgress aria-label="Загрузка пользователей" sx={{ height: 2 }} />}
+      </Box>
+      {chats ? <ChatsHeader state={state} /> : <UsersHeader state={state} />}
+    </Box>
   );
 }
 
@@ -95,7 +117,18 @@ const chipRowSx = {
   '&::-webkit-scrollbar': { display: 'none' },
 } as const;
 
-function ChoiceChip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
+/** One chip of a choice; drawn again only when its own selection changes. */
+const ChoiceChip = memo(function ChoiceChip({
+  label,
+  selected,
+  value,
+  onPick,
+}: {
+  label: string;
+  selected: boolean;
+  value: string;
+  onPick: (value: string) => void;
+}) {
   return (
     <Chip
       label={label}
@@ -103,13 +136,15 @@ function ChoiceChip({ label, selected, onClick }: { label: string; selected: boo
       color={selected ? 'primary' : 'default'}
       variant={selected ? 'filled' : 'outlined'}
       aria-pressed={selected}
-      onClick={onClick}
+      onClick={() => onPick(value)}
       sx={{ flexShrink: 0, fontWeight: selected ? 700 : 500 }}
     />
   );
-}
+});
 
 function ChatsHeader({ state }: { state: AdminUsersScreenState }) {
+  const pickFolder = useCallback((name: string) => state.selectFolder(name), [state]);
+  const pickFilter = useCallback((value: string) => state.setChatFilter(value as ChatFilter), [state]);
   return (
     <Box>
       <Box sx={chipRowSx} role="group" aria-label="Папки">
@@ -118,7 +153,8 @@ function ChatsHeader({ state }: { state: AdminUsersScreenState }) {
             key={name}
             label={name}
             selected={state._selectedFolder === name}
-            onClick={() => state.selectFolder(name)}
+            value={name}
+            onPick={pickFolder}
           />
         ))}
       </Box>
@@ -128,42 +164,71 @@ function ChatsHeader({ state }: { state: AdminUsersScreenState }) {
             key={f.value}
             label={f.label}
             selected={state._chatFilter === f.value}
-            onClick={() => state.setChatFilter(f.value)}
+            value={f.value}
+            onPick={pickFilter}
           />
         ))}
       </Box>
       {state._chatSearchVisible && (
         <Box sx={{ px: 1.5, pt: 0.5, pb: 1 }}>
-          <TextField
+          <SearchBox
             autoFocus
-            fullWidth
-            size="small"
+            label="Поиск по чатам и сообщениям"
             placeholder="Поиск по чатам и сообщениям"
             value={state._query}
-            onChange={(e) => state.setQuery(e.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Поиск по чатам и сообщениям' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Закрыть поиск" edge="end" onClick={() => state.closeChatSearch()}>
-                      <Close />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            state={state}
+            closable
           />
         </Box>
       )}
     </Box>
   );
 }
+
+/** The search field; drawn again only when its text changes, not when the list does. */
+const SearchBox = memo(function SearchBox({
+  label,
+  placeholder,
+  value,
+  state,
+  autoFocus = false,
+  closable = false,
+}: {
+  label: string;
+  placeholder: string;
+  value: string;
+  state: AdminUsersScreenState;
+  autoFocus?: boolean;
+  closable?: boolean;
+}) {
+  return (
+    <TextField
+      autoFocus={autoFocus}
+      fullWidth
+      size="small"
+      placeholder={placeholder}
+      value={value}
+      onChange={(e) => state.setQuery(e.target.value)}
+      slotProps={{
+        htmlInput: { 'aria-label': label },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          ),
+          endAdornment: closable ? (
+            <InputAdornment position="end">
+              <IconButton aria-label="Закрыть поиск" edge="end" onClick={() => state.closeChatSearch()}>
+                <Close />
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
+        },
+      }}
+    />
+  );
+});
 
 type ChipField = (typeof USERS_CHIP_GROUPS)[number]['field'];
 
@@ -176,6 +241,13 @@ const UsersChips = memo(
     filters: Record<ChipField, string>;
     onPick: (field: ChipField, value: string) => void;
   }) {
+    const pickChip = useCallback(
+      (key: string) => {
+        const at = key.indexOf(':');
+        onPick(key.slice(0, at) as ChipField, key.slice(at + 1));
+      },
+      [onPick],
+    );
     return (
       <Box sx={chipRowSx} role="group" aria-label="Сортировка и фильтры">
         {USERS_CHIP_GROUPS.flatMap((group) =>
@@ -184,7 +256,8 @@ const UsersChips = memo(
               key={`${group.field}:${chip.value}`}
               label={chip.label}
               selected={filters[group.field] === chip.value}
-              onClick={() => onPick(group.field, chip.value)}
+              value={`${group.field}:${chip.value}`}
+              onPick={pickChip}
             />
           )),
         )}
@@ -205,22 +278,11 @@ function UsersHeader({ state }: { state: AdminUsersScreenState }) {
   return (
     <Box>
       <Box sx={{ px: 1.5, pt: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
+        <SearchBox
+          label="Поиск пользователей"
           placeholder="Поиск: логин, ФИО, телефон, email, Telegram, WhatsApp, MAX, Instagram, IP"
           value={state._query}
-          onChange={(e) => state.setQuery(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Поиск пользователей' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
+          state={state}
         />
       </Box>
       <Box sx={{ px: 1.5, pt: 1, display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
@@ -312,22 +374,59 @@ function ListEnd() {
   return <Box sx={{ height: 12 }} />;
 }
 
-/** Under the notes row alone, a word that there are no chats. */
-function ChatsFooter({ context }: { context?: { empty: boolean } }) {
-  return context?.empty ? <EmptyList text="Чатов пока нет" /> : <ListEnd />;
+interface ListContext {
+  /** The first load runs and nothing is held yet: shimmer rows. */
+  skeleton: boolean;
+  /** What an empty list says (none: nothing). */
+  emptyText: string | null;
 }
 
-const CHATS_COMPONENTS = { Footer: ChatsFooter };
-const USERS_COMPONENTS = { Footer: ListEnd };
+/** Rows of the list before the first load, or the word that there are none. */
+function ListPlaceholder({ context, rowHeight }: { context?: ListContext; rowHeight: number }) {
+  if (context?.skeleton) return <ListSkeleton rows={Math.ceil(700 / rowHeight)} height={rowHeight - 8} />;
+  return context?.emptyText ? <EmptyList text={context.emptyText} /> : null;
+}
+
+/** Under the notes row alone, a word that there are no chats. */
+function ChatsFooter({ context }: { context?: ListContext }) {
+  return context?.emptyText ? <EmptyList text={context.emptyText} /> : <ListEnd />;
+}
+
+// Row heights as the style sheet draws them: the list lays out its first screen from them, so the
+// rows come with the reply's first frame (the rows are measured afterwards all the same).
+const CHAT_ROW_HEIGHT = 72;
+const USER_ROW_HEIGHT = 108;
+
+const CHATS_COMPONENTS = {
+  Footer: ChatsFooter,
+  // The footer says when there are no chats.
+  EmptyPlaceholder: ({ context }: { context?: ListContext }) =>
+    context?.skeleton ? <ListPlaceholder context={context} rowHeight={CHAT_ROW_HEIGHT} /> : null,
+};
+const USERS_COMPONENTS = {
+  Footer: ListEnd,
+  EmptyPlaceholder: (p: { context?: ListContext }) => <ListPlaceholder {...p} rowHeight={USER_ROW_HEIGHT} />,
+};
+
+const NO_ROWS: AdminUserEntry[] = [];
+
+const chatKey = (_i: number, e: AdminUserEntry) => (e.favorite ? 'favorites' : `chat-${e.id}`);
+const userKey = (i: number, e: AdminUserEntry) => (e.id >= 1 ? `user-${e.id}` : `row-${i}`);
+
+// The lists stay mounted from the screen's first frame (the shimmer is their placeholder), so the
+// reply only hands them rows.
 
 function ChatsList({ state }: { state: AdminUsersScreenState }) {
-  const rows = state.chatRows;
+  useNotifier(state);
+  const skeleton = state._loading && state._users.length === 0;
+  const rows = skeleton ? NO_ROWS : state.chatRows;
   const scrollerRef = usePullAtTop((d) => state.onPullAtTop(d));
   const onTap = useCallback((e: AdminUserEntry) => state.tapRow(e), [state]);
   const onActions = useCallback((e: AdminUserEntry) => state.rowActions(e), [state]);
   const names = state._internalNames;
   const meta = state._meta;
-  if (state._loading && state._users.length === 0) return <ListSkeleton rows={7} height={64} />;
+  const emptyText = rows.length <= 1 && !state._loading ? 'Чатов пока нет' : null;
+  const context = useMemo(() => ({ skeleton, emptyText }), [skeleton, emptyText]);
   return (
     <Virtuoso
       style={{ flex: 1 }}
@@ -335,8 +434,9 @@ function ChatsList({ state }: { state: AdminUsersScreenState }) {
       aria-label="Чаты"
       data={rows}
       scrollerRef={scrollerRef}
-      computeItemKey={(_i, e) => (e.favorite ? 'favorites' : `chat-${e.id}`)}
-      context={{ empty: rows.length <= 1 && !state._loading }}
+      defaultItemHeight={CHAT_ROW_HEIGHT}
+      computeItemKey={chatKey}
+      context={context}
       components={CHATS_COMPONENTS}
       itemContent={(_i, e) => (
         <ChatRow
@@ -354,22 +454,29 @@ function ChatsList({ state }: { state: AdminUsersScreenState }) {
 }
 
 function UsersList({ state }: { state: AdminUsersScreenState }) {
-  const rows = state.userRows;
+  useNotifier(state);
+  const skeleton = state._loading && state._users.length === 0;
+  const rows = skeleton ? NO_ROWS : state.userRows;
   const onTap = useCallback((e: AdminUserEntry) => state.tapRow(e), [state]);
   const onActions = useCallback((e: AdminUserEntry) => state.rowActions(e), [state]);
   const onSiblings = useCallback((e: AdminUserEntry) => state.openDeviceSiblings(e), [state]);
   const now = state.listTime;
   const counts = state._consultUnread;
-  if (state._loading && state._users.length === 0) return <ListSkeleton rows={6} height={96} />;
-  if (rows.length === 0)
-    return <EmptyList text={state._users.length === 0 ? 'Пользователей пока нет' : 'Никого не найдено'} />;
+  const emptyText = skeleton
+    ? null
+    : state._users.length === 0
+      ? 'Пользователей пока нет'
+      : 'Никого не найдено';
+  const context = useMemo(() => ({ skeleton, emptyText }), [skeleton, emptyText]);
   return (
     <Virtuoso
       style={{ flex: 1 }}
       tabIndex={0}
       aria-label="Пользователи"
       data={rows}
-      computeItemKey={(i, e) => (e.id >= 1 ? `user-${e.id}` : `row-${i}`)}
+      defaultItemHeight={USER_ROW_HEIGHT}
+      computeItemKey={userKey}
+      context={context}
       components={USERS_COMPONENTS}
       itemContent={(_i, e) => (
         <UserRow

@@ -503,3 +503,36 @@ describe('the message search', () => {
     ]);
   });
 });
+
+describe('the views while typing', () => {
+  // The screen narrows the last result while a query grows; every step must equal a fresh run.
+  const MANY = Array.from({ length: 40 }, (_, i) => ({
+    id: i + 10,
+    login: ['anna', 'annabel', 'boris', 'anton', 'Ann'][i % 5] + i,
+    role: i % 9 === 0 ? 'admin' : 'user',
+    chat_messages_count: i % 4,
+    last_message_text: i % 3 === 0 ? 'Где посылка?' : 'спасибо',
+    last_message_at: `2026-01-${String((i % 28) + 1).padStart(2, '0')} 10:00:00`,
+  }));
+  const STEPS = ['a', 'an', 'ann', 'anna', 'ann', '', 'b', 'bo', 'посыл', 'пос', ' ANN '];
+
+  it.each(['users', 'chats'] as const)('%s: each keystroke gives the rows of a fresh run', async (mode) => {
+    FakeApi.install({ ...ROUTES, 'GET api/admin/users': { users: MANY } });
+    const s = make(mode);
+    await settled();
+    for (const q of STEPS) {
+      s.setQuery(q);
+      const shown = (mode === 'users' ? s.userRows : s.chatRows).map((e) => e.id);
+      // A state of its own, reading the same entries with this query only.
+      const other = new AdminUsersScreenState(mode, auth, nav);
+      Object.assign(other, { _entries: s.entries, _meta: s._meta, _query: q });
+      other.setInternalNames(s._internalNames);
+      const expected = (mode === 'users' ? other.userRows : other.chatRows).map((e) => e.id);
+      expect([q, shown]).toEqual([q, expected]);
+    }
+    s.setUsersFilter('roleFilter', 'all');
+    s.setQuery('ann');
+    if (mode === 'users')
+      expect(s.userRows.map((e) => e.login.toLowerCase().includes('ann'))).not.toContain(false);
+  });
+});

@@ -5,7 +5,7 @@ import { ScreenState } from '../../../providers/screen_state';
 import { ACCOUNT_CACHE_KEYS } from '../../../services/account_caches';
 import { ApiService, errorText } from '../../../services/api_service';
 import type { ShowSnack } from '../../../services/snack_service';
-import { afterNextFrame } from '../../../utils/frame';
+import { idleAfterNextFrame } from '../../../utils/frame';
 import {
   isJsonObject,
   type JsonObject,
@@ -15,13 +15,21 @@ import {
   readTextOr,
 } from '../../../utils/json';
 import { AdminChatMeta, MAIN_FOLDER } from './admin_chat_meta';
-import { type ChatFilter, chatAddress, chatRows, favoritesRecord } from './admin_chats_view';
+import {
+  type ChatFilter,
+  chatAddress,
+  favoritesRecord,
+  filterChats,
+  sortChats,
+  withFavorites,
+} from './admin_chats_view';
 import {
   chatOnlyAddress,
   foundMessageAddress,
   type MessageSearchHit,
   MessageSearchSheet,
 } from './admin_message_search';
+import { AdminUserActions, type UserActionRequest } from './admin_user_actions';
 import { type AdminUserEntry, type AdminUserRecord, indexUser, userIdOf } from './admin_user_record';
 import {
   DEFAULT_USERS_FILTERS,
@@ -31,7 +39,9 @@ import {
   type SortMode,
   type StatusFilter,
   type UsersFilters,
-  userRows,
+  filterUsersByChips,
+  filterUsersByQuery,
+  sortUsers,
 } from './admin_users_directory';
 import { readVipSettings, VIP_SETTINGS_PATH, VipSettingsForm } from './admin_vip_settings';
 import { fetchExclusions, VpnExclusionsSheet } from './admin_vpn_exclusions';
@@ -55,7 +65,8 @@ export type AdminUsersSheet =
   | { kind: 'vipSettings'; form: VipSettingsForm }
   | { kind: 'vpnExclusions'; sheet: VpnExclusionsSheet }
   | { kind: 'messageSearch'; sheet: MessageSearchSheet }
-  | { kind: 'searchHitActions'; hit: MessageSearchHit };
+  | { kind: 'searchHitActions'; hit: MessageSearchHit }
+  | UserActionRequest;
 
 export type SearchHitChoice = 'chat' | 'message';
 
@@ -84,6 +95,8 @@ export class AdminUsersScreenState extends ScreenState {
   _platformFilter: PlatformFilter = DEFAULT_USERS_FILTERS.platformFilter;
   _devicesFilter: DevicesFilter = DEFAULT_USERS_FILTERS.devicesFilter;
   readonly host = new DialogHost<AdminUsersSheet>();
+  /** The per-user and per-chat actions the rows open. */
+  readonly actions = new AdminUserActions(this, (text) => this.showSnack(text));
   /** The clock of the last list applied: the rows' visit labels count from it. */
   listTime = new Date();
 
@@ -91,8 +104,12 @@ export class AdminUsersScreenState extends ScreenState {
   private _entries: AdminUserEntry[] = [];
   private _internalNamesLower = new Map<number, string>();
   private _metaVersion = 0;
+  private _chatSorted: { key: unknown[]; rows: AdminUserEntry[] } | null = null;
+  private _chatFiltered: { key: unknown[]; query: string; rows: AdminUserEntry[] } | null = null;
   private _chatMemo: { key: unknown[]; rows: AdminUserEntry[] } | null = null;
-  private _usersMemo: { key: unknown[]; rows: AdminUserEntry[] } | null = null;
+  private _usersSorted: { key: unknown[]; rows: AdminUserEntry[] } | null = null;
+  private _usersChipped: { key: unknown[]; rows: AdminUserEntry[] } | null = null;
+  private _usersMemo: { base: AdminUserEntry[]; query: string; rows: AdminUserEntry[] } | null = null;
   private _favorites: AdminUserEntry | null = null;
 
   constructor(
@@ -112,6 +129,10 @@ export class AdminUsersScreenState extends ScreenState {
     this.host.closeAll();
     this.host.dispose();
     super.dispose();
+  }
+
+  get isAdmin(): boolean {
+    return this.auth.isAdmin;
   }
 
   get adminId(): number {
@@ -146,7 +167,8 @@ export class AdminUsersScreenState extends ScreenState {
       const users = reply.users;
       if (users !== undefined && users !== null && !Array.isArray(users))
         throw new TypeError('"users" is not a list');
-      list = readObjectList(users).map((u) => ({ ...u }));
+      // The reply's own objects: nothing else holds them.
+      list = readObjectList(users);
     } catch (e) {
       if (!ticket.current) return;
       this.showSnack(errorText(e));
@@ -159,8 +181,12 @@ export class AdminUsersScreenState extends ScreenState {
     this._apply(list, namesFromRecords(list, new Map()), counts);
     this._loading = false;
     this.notifyListeners();
-    // The caches wait until the list is on screen.
-    afterNextFrame(() => void this.writeUserCaches());
+    // The caches (megabytes of text for thousands of users) wait until the list is on screen and
+    // the page is idle.
+    idleAfterNextFrame(() => {
+      void this.writeUserCaches();
+      idleAfterNextFrame(() => this._warmSearch(), 1000);
+    }, 250);
   }
 
   /** Unread consultation messages per user; the consultations list when the counter fails. */
@@ -233,6 +259,20 @@ export class AdminUsersScreenState extends ScreenState {
     }
   }
 
+  /** Works out what the search compares before the first keystroke needs it. */
+  _warmSearch(): void {
+    if (this.disposed) return;
+    for (const e of this._entries) {
+      if (this.mode === 'users') {
+        void e.searchIndex;
+      } else {
+        void e.loginLower;
+        void e.displayNameLower;
+        void e.lastMessageLower;
+      }
+    }
+  }
+
   /** Writes the three caches from the list shown; a store failure is ignored. */
   async writeUserCaches(): Promise<void> {
     try {
@@ -263,6 +303,16 @@ export class AdminUsersScreenState extends ScreenState {
   reindexUser(id: number): void {
     this._entries = this._users.map((u, i) => (userIdOf(u) === id ? indexUser(u) : this._entries[i]));
     this.notifyListeners();
+  }
+
+  /** The reload, for the per-user actions. */
+  reloadUsers(): Promise<void> {
+    return this._loadUsers();
+  }
+
+  /** Opening a chat, for the per-user actions. */
+  openChatAndRefresh(address: string): Promise<void> {
+    return this._openChatAndRefresh(address);
   }
 
   /** Pushes a chat and, once it is closed and this screen is still shown, reloads. */
@@ -384,49 +434,56 @@ export class AdminUsersScreenState extends ScreenState {
     this.notifyListeners();
   }
 
-  /** The chats view's rows; worked out again only when one of their inputs changed. */
+  /**
+   * The chats view's rows; worked out again only when one of their inputs changed. The sorted
+   * chats are kept per list and organisation, and a query that extends the last one narrows the
+   * last result, so a keystroke filters what was shown instead of sorting thousands again.
+   */
   get chatRows(): AdminUserEntry[] {
     const adminId = this.adminId;
     if (this._favorites?.id !== adminId)
       this._favorites = adminId >= 1 ? indexUser(favoritesRecord(adminId)) : null;
-    const key = [
-      this._entries,
-      this._metaVersion,
-      this._selectedFolder,
-      this._query,
-      this._chatFilter,
-      this._internalNamesLower,
-      adminId,
-    ];
+    const sortKey = [this._entries, this._metaVersion];
+    if (!this._chatSorted || !sameKey(this._chatSorted.key, sortKey))
+      this._chatSorted = { key: sortKey, rows: sortChats(this._entries, this._meta) };
+    const sorted = this._chatSorted.rows;
+    const filterKey = [sorted, this._selectedFolder, this._chatFilter, this._internalNamesLower];
+    const q = this._query.trim().toLowerCase();
+    const key = [...filterKey, q, adminId, this._favorites];
     if (this._chatMemo && sameKey(this._chatMemo.key, key)) return this._chatMemo.rows;
-    const rows = chatRows({
-      entries: this._entries,
+    const input = {
       meta: this._meta,
       selectedFolder: this._selectedFolder,
-      query: this._query,
       chatFilter: this._chatFilter,
       internalNamesLower: this._internalNamesLower,
       adminId,
       favorites: this._favorites,
-    });
+    };
+    const last = this._chatFiltered;
+    const base = last && sameKey(last.key, filterKey) && q.includes(last.query) ? last.rows : sorted;
+    const filtered = filterChats(base, input, q);
+    this._chatFiltered = { key: filterKey, query: q, rows: filtered };
+    const rows = withFavorites(filtered, input);
     this._chatMemo = { key, rows };
     return rows;
   }
 
+  /** The users view's rows, kept in stages like the chats': sorted, through the chips, searched. */
   get userRows(): AdminUserEntry[] {
     const f = this.usersFilters;
-    const key = [
-      this._entries,
-      f.sortMode,
-      f.roleFilter,
-      f.statusFilter,
-      f.platformFilter,
-      f.devicesFilter,
-      f.query,
-    ];
-    if (this._usersMemo && sameKey(this._usersMemo.key, key)) return this._usersMemo.rows;
-    const rows = userRows(this._entries, f);
-    this._usersMemo = { key, rows };
+    const sortKey = [this._entries, f.sortMode];
+    if (!this._usersSorted || !sameKey(this._usersSorted.key, sortKey))
+      this._usersSorted = { key: sortKey, rows: sortUsers(this._entries, f.sortMode) };
+    const chipKey = [this._usersSorted.rows, f.roleFilter, f.statusFilter, f.platformFilter, f.devicesFilter];
+    if (!this._usersChipped || !sameKey(this._usersChipped.key, chipKey))
+      this._usersChipped = { key: chipKey, rows: filterUsersByChips(this._usersSorted.rows, f) };
+    const chipped = this._usersChipped.rows;
+    const q = f.query.trim().toLowerCase();
+    const last = this._usersMemo;
+    if (last && last.base === chipped && last.query === q) return last.rows;
+    const base = last && last.base === chipped && q.includes(last.query) ? last.rows : chipped;
+    const rows = filterUsersByQuery(base, q);
+    this._usersMemo = { base: chipped, query: q, rows };
     return rows;
   }
 
@@ -444,17 +501,25 @@ export class AdminUsersScreenState extends ScreenState {
     return this._openChatRowActions(entry.raw);
   }
 
-  /** The user's action sheet: filled in by the per-user actions. */
-  async _openUserRowActions(_record: AdminUserRecord): Promise<void> {}
+  /** The user's action sheet. */
+  _openUserRowActions(record: AdminUserRecord): Promise<void> {
+    return this.actions.openUserRowActions(record);
+  }
 
-  /** The chat row's action sheet: filled in by the per-chat actions. */
-  async _openChatRowActions(_record: AdminUserRecord): Promise<void> {}
+  /** The chat row's action sheet. */
+  _openChatRowActions(record: AdminUserRecord): Promise<void> {
+    return this.actions.openChatRowActions(record);
+  }
 
-  /** The notes row's sheet: filled in by the per-chat actions. */
-  async _openFavoritesActions(_adminId: number): Promise<void> {}
+  /** The notes row's sheet. */
+  _openFavoritesActions(adminId: number): Promise<void> {
+    return this.actions.openFavoritesActions(adminId);
+  }
 
-  /** The accounts on the user's device: filled in by the per-user actions. */
-  async _openDeviceSiblings(_record: AdminUserRecord): Promise<void> {}
+  /** The accounts on the user's device. */
+  _openDeviceSiblings(record: AdminUserRecord): Promise<void> {
+    return this.actions.openDeviceSiblings(record);
+  }
 
   // ---- what the view calls ----
 

@@ -31,6 +31,7 @@ import { useNavigatorOrNull } from '../../../providers/app_providers';
 import { useNotifier } from '../../../providers/change_notifier';
 import { BottomSheet } from '../../../widgets/bottom_sheet';
 import { hitExcerpt, hitTitle, type MessageSearchHit, type MessageSearchSheet } from './admin_message_search';
+import { UserActionSheet } from './admin_user_actions_sheets';
 import type { AdminUsersScreenState, AdminUsersSheet } from './admin_users_screen_state';
 import { VIP_GROUPS, type VipSettingsForm } from './admin_vip_settings';
 import { SAMPLE_DOMAIN, type VpnExclusionsSheet, valueLabel } from './admin_vpn_exclusions';
@@ -61,6 +62,8 @@ function sheetOf(state: AdminUsersScreenState, entry: HostEntry<AdminUsersSheet>
       return <MessageSearchView state={state} entryId={entry.id} sheet={r.sheet} />;
     case 'searchHitActions':
       return <HitActionsSheet onChoose={(choice) => state.host.close(entry.id, choice)} />;
+    default:
+      return <UserActionSheet state={state} entry={{ id: entry.id, request: r }} />;
   }
 }
 
