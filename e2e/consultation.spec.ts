@@ -180,12 +180,7 @@ test('a closed consultation disables the composer; a search is marked and brough
   await expect(topPage(page).getByRole('button', { name: 'Отправить' })).toBeDisabled();
   await expect(topPage(page).getByRole('button', { name: 'Действия' })).toBeDisabled();
 
-  const fill = await fetch(`${backend.url}/__control/consultation-fill`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ consultation_id: OPEN_CONSULTATION, count: 200 }),
-  });
-  expect(fill.status).toBe(200);
+  await backend.control('consultation-fill', { consultation_id: OPEN_CONSULTATION, count: 200 });
   await page.goto(
     `/consultation-chat?consultation_id=${OPEN_CONSULTATION}&search=%D0%A4%D0%95%D0%A0%D0%A0%D0%98%D0%A2%D0%98%D0%9D`,
   );

@@ -256,7 +256,7 @@ async function main() {
       async control(name, body) {
         const res = await fetch(`${base}__control/${name}`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: { 'Content-Type': 'application/json', 'X-Control-Token': server.controlToken },
           body: JSON.stringify(body),
         });
         if (res.status === 404) return null;
