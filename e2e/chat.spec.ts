@@ -181,16 +181,18 @@ test('a poll brings an answer: "Новые" shows and the list stays; a tap land
   await expect(topPage(page).getByText('Ответ поддержки пришёл')).toBeInViewport();
 });
 
-test('the other tab pulses with its count; switching keeps the text', async ({ page }) => {
+test('the other tab pulses with its count; switching keeps the text and the photo', async ({ page }) => {
   await openChat(page);
   const delivery = topPage(page).getByRole('tab', { name: /Вопросы по доставке/ });
   await expect(delivery).toContainText('2');
   await expect(delivery).toHaveAttribute('data-blinking', 'alert');
   await expect(delivery).toHaveAttribute('data-blinking', 'normal');
   await composer(page).fill('черновик');
+  await pickChatPhoto(page);
   await delivery.click();
   await expect(topPage(page).getByTestId('order-card-106').last()).toBeVisible();
   await expect(composer(page)).toHaveValue('черновик');
+  await expect(topPage(page).getByText('Фото прикреплено')).toBeVisible();
   await expect(delivery).not.toHaveAttribute('data-blinking');
 });
 
