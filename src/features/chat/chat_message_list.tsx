@@ -151,7 +151,9 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
     <Box ref={outer} sx={{ position: 'absolute', inset: 0 }} data-testid="chat-list">
       <Virtuoso
         ref={virtuoso}
-        style={{ height: '100%' }}
+        // Its own layer, so that scrolling moves pixels instead of painting the list again (at
+        // a pixel ratio of 1 the browser would otherwise keep the list in the page's layer).
+        style={{ height: '100%', willChange: 'transform' }}
         data={items}
         computeItemKey={(_, item) => keyOf(item)}
         itemContent={(index, item) => render(item, index)}

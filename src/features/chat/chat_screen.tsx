@@ -198,6 +198,8 @@ function PinnedBar({ state }: { state: ChatScreenState }) {
 
 function Composer({ state }: { state: ChatScreenState }) {
   const [sheet, setSheet] = useState<'actions' | 'emoji' | null>(null);
+  const openActions = useCallback(() => setSheet('actions'), []);
+  const send = useCallback(() => void state.send(), [state]);
   return (
     <Box
       sx={{
@@ -214,11 +216,7 @@ function Composer({ state }: { state: ChatScreenState }) {
         <PhotoPreview url={state._pickedImage.previewUrl} onClose={() => state.dropPickedImage()} />
       )}
       <AiPanel ai={state.ai} onApply={() => state.applyAiSuggestion()} scrollable />
-      <ComposerRow
-        composer={state.composer}
-        onActions={() => setSheet('actions')}
-        onSend={() => void state.send()}
-      />
+      <ComposerRow composer={state.composer} onActions={openActions} onSend={send} />
       <ComposerActionsSheet
         open={sheet === 'actions'}
         onClose={() => setSheet((s) => (s === 'actions' ? null : s))}

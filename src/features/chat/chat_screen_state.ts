@@ -461,21 +461,26 @@ export class ChatScreenState extends ScreenState {
       const reply = await ApiService.get(path);
       if (!this.mounted) return;
       const counts = readObject(reply.counts) ?? {};
-      this._topicUnread = { general: readInt(counts.general), delivery: readInt(counts.delivery) };
-      this.notifyListeners();
-      this._syncTopicBlinking();
+      this._setTopicUnread(readInt(counts.general), readInt(counts.delivery));
     } catch {
       if (this.userId !== null || !this.mounted) return;
       try {
         await ApiService.get('api/chat/unread');
         if (!this.mounted) return;
-        this._topicUnread = { general: 0, delivery: 0 };
-        this.notifyListeners();
-        this._syncTopicBlinking();
+        this._setTopicUnread(0, 0);
       } catch {
         // The counts stay as they were; no error is shown.
       }
     }
+  }
+
+  /** Unchanged counts draw nothing: a poll every 4 s would redraw the whole chat for them. */
+  private _setTopicUnread(general: number, delivery: number): void {
+    if (this._topicUnread.general !== general || this._topicUnread.delivery !== delivery) {
+      this._topicUnread = { general, delivery };
+      this.notifyListeners();
+    }
+    this._syncTopicBlinking();
   }
 
   get _hasBlinkingTopic(): boolean {
