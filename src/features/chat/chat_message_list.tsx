@@ -90,8 +90,14 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
     const observer = new ResizeObserver(() => {
       if (box.clientHeight === height) return;
       height = box.clientHeight;
-      if (atEnd.current && countRef.current > 0 && !userActive.current)
-        virtuoso.current?.scrollToIndex({ index: countRef.current - 1, align: 'end', behavior: 'auto' });
+      if (!atEnd.current || countRef.current === 0 || userActive.current) return;
+      // The scroller has its new height already; the list's own measure of it may lag a frame.
+      const toEnd = () => {
+        const el = scroller.current;
+        if (el) el.scrollTop = el.scrollHeight;
+      };
+      toEnd();
+      requestAnimationFrame(toEnd);
     });
     observer.observe(box);
     return () => observer.disconnect();

@@ -258,7 +258,10 @@ export function ConsultationChatScreen({ query }: { query: URLSearchParams }) {
   const info = state.infoFor;
   return (
     <ScreenScaffold
-      title={`Консультация #${state.consultationId}`}
+      title={
+        // A size that keeps the number beside three buttons on a phone.
+        <Box component="span" sx={{ fontSize: 19 }}>{`Консультация #${state.consultationId}`}</Box>
+      }
       titleAlign="start"
       layout="fill"
       actions={
