@@ -366,6 +366,19 @@ function MessageArea({ state }: { state: ChatScreenState }) {
   );
 }
 
+/** The tab row follows the blink on its own; the rest of the screen is not drawn for it. */
+function TopicTabs({ state }: { state: ChatScreenState }) {
+  useNotifier(state.blinkPhase);
+  return (
+    <ChatTopicTabs
+      topic={state._topic}
+      unread={state._topicUnread}
+      blinkOn={state._topicBlinkOn}
+      onSwitch={(t) => void state.switchTopic(t)}
+    />
+  );
+}
+
 export function ChatScreen({ query }: { query: URLSearchParams }) {
   const auth = useAuth();
   const navigator = useNavigator();
@@ -406,14 +419,7 @@ export function ChatScreen({ query }: { query: URLSearchParams }) {
       belowHeader={
         <>
           <PinnedBar state={state} />
-          {state.showTabs && (
-            <ChatTopicTabs
-              topic={state._topic}
-              unread={state._topicUnread}
-              blinkOn={state._topicBlinkOn}
-              onSwitch={(t) => void state.switchTopic(t)}
-            />
-          )}
+          {state.showTabs && <TopicTabs state={state} />}
         </>
       }
       footer={<Composer state={state} />}
