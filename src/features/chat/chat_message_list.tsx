@@ -172,7 +172,7 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
               }
             : { index: Math.max(0, items.length - 1), align: 'end' }
         }
-        increaseViewportBy={{ top: 320, bottom: 320 }}
+        increaseViewportBy={{ top: 600, bottom: 600 }}
         scrollerRef={attachScroller}
         isScrolling={(s) => {
           scrolling.current = s;
