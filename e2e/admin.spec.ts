@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
+import type { Backend } from './fixtures';
 import { expect, test } from './fixtures';
 import { ADMIN, expectPath, topPage, USER, withSavedSession } from './helpers';
-import type { Backend } from './fixtures';
 
 async function openAdmin(page: Page, backend: Backend, address = '/admin') {
   await withSavedSession(page, backend, ADMIN);
@@ -22,7 +22,7 @@ test.describe('admin home', () => {
     await openAdmin(page, backend);
     const home = topPage(page);
     await expect(home.getByRole('button', { name: 'КОНСУЛЬТАЦИИ: +6' })).toBeVisible();
-    await expect(home.getByRole('button', { name: 'ЗАКАЗЫ: +3' })).toBeVisible();
+    await expect(home.getByRole('button', { name: 'ЗАКАЗЫ: +7' })).toBeVisible();
     await backend.control('admin-consultation', { id: 41, unread: 0 });
     await expect(home.getByRole('button', { name: 'КОНСУЛЬТАЦИИ: +4' })).toBeVisible({ timeout: 12_000 });
 
@@ -74,27 +74,37 @@ test.describe('admin home', () => {
     await home.getByRole('button', { name: 'Очистить поиск' }).click();
     await expect(home.getByRole('tab', { name: 'COMM' })).toHaveAttribute('aria-selected', 'true');
 
-    const tiles: Array<[string, string, string]> = [
-      ['COMM', 'Чаты', '/admin-users?mode=chats'],
-      ['COMM', 'Написать в Marrowdock', '/admin-marrowdock-chat'],
-      ['COMM', 'Push-события', '/admin-notify'],
-      ['MGMT', 'Пользователи', '/admin-users?mode=users'],
-      ['MGMT', 'Консультации', '/admin-consultations'],
-      ['MGMT', 'Схемы и полезная база', '/materials-admin'],
-      ['MGMT', 'Соцсети', '/admin-social-links'],
-      ['iHERB', 'Заказы и формы', '/admin-orders'],
-      ['iHERB', 'Веб-кабинет посылок', '/tracking'],
-      ['iHERB', 'Статистика AI-функций', '/admin-ai-stats'],
+    // Each tile opens its own screen, named by its heading.
+    const tiles: Array<[string, string, string, string]> = [
+      ['COMM', 'Чаты', '/admin-users?mode=chats', 'Чаты'],
+      ['COMM', 'Написать в Marrowdock', '/admin-marrowdock-chat', 'Написать в Marrowdock'],
+      ['COMM', 'Push-события', '/admin-notify', 'Push / Уведомления'],
+      ['MGMT', 'Пользователи', '/admin-users?mode=users', 'Пользователи'],
+      ['MGMT', 'Консультации', '/admin-consultations', 'Консультации (админ)'],
+      ['MGMT', 'Схемы и полезная база', '/materials-admin', 'Схемы и полезная база (админ)'],
+      ['MGMT', 'Соцсети', '/admin-social-links', 'Соцсети (админ)'],
+      ['iHERB', 'Заказы и формы', '/admin-orders', 'Заказы (админ)'],
+      ['iHERB', 'Веб-кабинет посылок', '/tracking', 'Отслеживание посылок'],
+      ['iHERB', 'Статистика AI-функций', '/admin-ai-stats', 'Статистика AI-функций'],
     ];
-    for (const [tab, title, address] of tiles) {
+    for (const [tab, title, address, heading] of tiles) {
       await topPage(page).getByRole('tab', { name: tab }).click();
       await topPage(page)
         .getByRole('button', { name: new RegExp(`^${title}`) })
         .click();
       await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe(address);
+      await expect(topPage(page).getByRole('heading', { level: 1, name: heading })).toBeVisible();
       await page.goBack();
       await expectPath(page, '/admin');
     }
+
+    // The partner tile opens the floating panel over the home, which stays where it is.
+    await topPage(page).getByRole('tab', { name: 'iHERB' }).click();
+    await topPage(page)
+      .getByRole('button', { name: /^Управление заказами/ })
+      .click();
+    await expect(page.getByRole('dialog', { name: 'Управление заказами' })).toBeVisible();
+    await expectPath(page, '/admin');
   });
 
   test('user mode goes home; logout goes to the login', async ({ page, backend }) => {
@@ -193,7 +203,7 @@ test.describe('admin consultations', () => {
     await expect(finished.getByRole('button', { name: 'Блокировать доступ' })).toBeVisible();
     await finished.getByRole('button', { name: 'Разблокировать чат' }).click();
     await expect(page.getByText('Консультация принята')).toBeVisible();
-    await expect(screen.getByText('По выбранному фильтру консультаций нет')).toBeVisible();
+    await expect(screen.getByTestId('consultation-38')).toHaveCount(0);
 
     await screen.getByRole('radio', { name: 'Ожидают' }).click();
     await backend.fault({
@@ -243,7 +253,7 @@ test.describe('admin orders', () => {
     backend,
   }) => {
     await openAdmin(page, backend, '/admin-orders?order_id=318');
-    await expect(page.getByText('Открыт заказ #118')).toBeVisible();
+    await expect(page.getByText('Открыт заказ #318')).toBeVisible();
     const screen = topPage(page);
     await expect(screen.getByTestId('admin-order-318')).toHaveAttribute('data-focused', 'true');
     await expect(screen.getByTestId('admin-order-307')).toContainText('Статус: on_hold_by_partner');

@@ -1,4 +1,4 @@
-import { expect, test as base } from './fixtures';
+import { test as base, expect } from './fixtures';
 
 export interface PartnerLog {
   connections: { query: Record<string, string>; headers: Record<string, string> }[];

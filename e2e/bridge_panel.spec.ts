@@ -1,26 +1,22 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './bridge_fixtures';
 import type { Backend } from './fixtures';
+import { openPanelTile } from './bridge_screens';
 import { ADMIN, expectPath } from './helpers';
 
 const PAGE_PATH = 'marrowdock/admin.php';
 
-/** Signs the admin in with a saved session and opens the panel; returns the session token. */
-async function openPanel(page: Page, backend: Backend, address = '/admin'): Promise<string> {
+/** Signs the admin in with a saved session and opens the panel from its tile; returns the session token. */
+async function openPanel(page: Page, backend: Backend): Promise<string> {
   const token = await backend.login(ADMIN);
   await page.addInitScript((t) => {
     if (sessionStorage.getItem('e2e_session_seeded')) return;
     sessionStorage.setItem('e2e_session_seeded', '1');
     localStorage.setItem('CapacitorStorage.auth_token', t);
   }, token);
-  await page.goto(address);
-  await expectPath(page, address);
-  await page.waitForFunction(
-    () => typeof (globalThis as { __openPartnerPanel?: unknown }).__openPartnerPanel === 'function',
-  );
-  await page.evaluate(() =>
-    (globalThis as unknown as { __openPartnerPanel: () => void }).__openPartnerPanel(),
-  );
+  await page.goto('/admin');
+  await expectPath(page, '/admin');
+  await openPanelTile(page);
   return token;
 }
 

@@ -20,7 +20,10 @@ async function openBridge(page: Page, backend: Backend, events: unknown[] | null
   await page.addInitScript(
     ([ev, dbg]) => {
       if (ev) localStorage.setItem('CapacitorStorage.marrowdock_chat_bridge_events_v1', JSON.stringify(ev));
-      localStorage.setItem('CapacitorStorage.marrowdock_chat_bridge_v1', JSON.stringify({ showDebug: dbg ? 1 : 0 }));
+      localStorage.setItem(
+        'CapacitorStorage.marrowdock_chat_bridge_v1',
+        JSON.stringify({ showDebug: dbg ? 1 : 0 }),
+      );
     },
     [events, debug] as const,
   );
@@ -30,14 +33,19 @@ async function openBridge(page: Page, backend: Backend, events: unknown[] | null
   await expect(topPage(page).getByText(`Оператор: ${OP}`)).toBeVisible();
 }
 
+/** The admin home's partner tile, which opens the floating panel. */
+export async function openPanelTile(page: Page): Promise<void> {
+  await topPage(page).getByRole('tab', { name: 'iHERB' }).click();
+  await topPage(page)
+    .getByRole('button', { name: /^Управление заказами/ })
+    .click();
+}
+
 async function openPanel(page: Page, backend: Backend) {
   await withSavedSession(page, backend, ADMIN);
   await page.goto('/admin');
   await expectPath(page, '/admin');
-  await page.waitForFunction(
-    () => typeof (globalThis as { __openPartnerPanel?: unknown }).__openPartnerPanel === 'function',
-  );
-  await page.evaluate(() => (globalThis as unknown as { __openPartnerPanel: () => void }).__openPartnerPanel());
+  await openPanelTile(page);
   await expect(page.frameLocator('iframe[data-web-view]').getByText('Вы вошли как')).toBeVisible();
 }
 
@@ -48,7 +56,9 @@ export const BRIDGE_SCREENS: Screen[] = [
     name: 'bridge_diagnostics',
     async open(page, backend) {
       await openBridge(page, backend, STORED_EVENTS, true);
-      await topPage(page).getByRole('tab', { name: /Диагностика/ }).click();
+      await topPage(page)
+        .getByRole('tab', { name: /Диагностика/ })
+        .click();
       await expect(topPage(page).getByText('HTTP 500: Сервис недоступен')).toBeVisible();
     },
   },
@@ -79,12 +89,12 @@ export const BRIDGE_SCREENS: Screen[] = [
   },
   {
     name: 'partner_panel_no_session',
-    async open(page) {
-      await page.goto('/login');
-      await page.waitForFunction(
-        () => typeof (globalThis as { __openPartnerPanel?: unknown }).__openPartnerPanel === 'function',
-      );
-      await page.evaluate(() => (globalThis as unknown as { __openPartnerPanel: () => void }).__openPartnerPanel());
+    async open(page, backend) {
+      // The stored session went away (another tab logged out) while this one still shows the home.
+      await openPanel(page, backend);
+      await page.getByRole('button', { name: 'Закрыть панель' }).click();
+      await page.evaluate(() => localStorage.removeItem('CapacitorStorage.auth_token'));
+      await openPanelTile(page);
       await expect(page.getByText('Сессия не найдена. Войдите заново.')).toBeVisible();
     },
   },

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { type Backend, expect, test } from './fixtures';
 import { pickChatPhoto } from './chat_screens';
+import { type Backend, expect, test } from './fixtures';
 import { ADMIN, loginViaUi, topPage, USER } from './helpers';
 
 test.use({ timezoneId: 'Asia/Yekaterinburg' });

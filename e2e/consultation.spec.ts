@@ -124,11 +124,7 @@ test('consultation chat: a text, a photo and a file; a failed send is retried; a
   await expect(topPage(page).getByRole('button', { name: 'выписка.pdf' })).toBeVisible();
   const msgs = await posts(backend, 'api/consultations/messages');
   // The refused first attempt never reached the backend.
-  expect(msgs.map((b) => (b as { attachment_kind: string }).attachment_kind)).toEqual([
-    '',
-    'image',
-    'file',
-  ]);
+  expect(msgs.map((b) => (b as { attachment_kind: string }).attachment_kind)).toEqual(['', 'image', 'file']);
   expect(msgs[2]).toMatchObject({ consultation_id: 4, message: '', attachment_name: 'выписка.pdf' });
   expect(String((msgs[2] as { attachment_url: string }).attachment_url)).toMatch(
     /\/uploads\/consultations\/.+\.pdf$/,

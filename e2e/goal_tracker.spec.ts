@@ -3,8 +3,8 @@ import { expect, test } from './fixtures';
 import {
   capturedPdfs,
   capturePdfs,
-  localIso,
   NEWEST_DEMO_RECOMMENDATION as ID,
+  localIso,
   pdfText,
   seedTracker,
   storedTracker,

@@ -52,7 +52,7 @@ test('the demo home shows the seeded data and opens the news link', async ({ pag
   await expect(home.getByText('Конфликты: 2')).toBeVisible();
   await expect(home.getByText('Весенний марафон здоровья')).toBeVisible();
   await expect(home.getByText('Общий анализ крови с лейкоформулой')).toBeVisible();
-  await expect(menuEntry(page, 'Личный чат').getByTestId('menu-badge')).toHaveText('+2');
+  await expect(menuEntry(page, 'Личный чат').getByTestId('menu-badge')).toHaveText('+3');
   await home.getByRole('button', { name: 'Открыть ссылку' }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
@@ -65,8 +65,9 @@ test('a badge changed on the backend shows after the next poll; the chat entry c
 }) => {
   await openHome(page);
   const chat = menuEntry(page, 'Личный чат');
-  await expect(chat.getByTestId('menu-badge')).toHaveText('+2');
-  await backend.control('home-counters', { login: 'demo', chat_unread: 7 });
+  await expect(chat.getByTestId('menu-badge')).toHaveText('+3');
+  for (const n of [1, 2, 3, 4])
+    await backend.control('chat-post', { user_id: 1, message: `Ответ поддержки ${n}` });
   // A new order on the backend: the count changes only after a return.
   const token = await backend.login(USER);
   const created = await fetch(`${backend.url}/public/api/orders`, {
@@ -78,12 +79,12 @@ test('a badge changed on the backend shows after the next poll; the chat entry c
   await expect(chat.getByTestId('menu-badge')).toHaveText('+7', { timeout: 15_000 });
   // Statistics load only on opening and after a return.
   await expect(topPage(page).getByText('Заказы').locator('..')).toContainText('13');
-  await backend.control('home-counters', { login: 'demo', chat_unread: 0 });
   const ordersBefore = (await backend.requests('api/orders')).length;
   await chat.click();
   await expectPath(page, '/chat');
   await page.goBack();
   await expectPath(page, '/home');
+  // The chat read its messages: the badge is gone.
   await expect(menuEntry(page, 'Личный чат').getByTestId('menu-badge')).toHaveCount(0);
   await expect.poll(async () => (await backend.requests('api/orders')).length).toBe(ordersBefore + 1);
   await expect(topPage(page).getByText('Заказы').locator('..')).toContainText('14');

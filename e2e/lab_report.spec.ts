@@ -3,9 +3,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import type { Backend } from './fixtures';
 import { expect, test } from './fixtures';
 import { expectPath, topPage, USER, withSavedSession } from './helpers';
-import type { Backend } from './fixtures';
 
 async function openReport(page: Page, backend: Backend, id: number): Promise<void> {
   await withSavedSession(page, backend, USER);
@@ -133,9 +133,9 @@ test('"Что дальше?": the action plan with its urgent steps, the nutriti
   await topPage(page).getByRole('button', { name: 'Что дальше?' }).click();
   await page.getByRole('button', { name: 'Спросить нутрициолога' }).click();
   await expectPath(page, '/consultations');
-  const values = topPage(page).locator('dd');
-  await expect(values.nth(0)).toHaveText('Консультация нутрициолога по анализам');
-  const problem = await values.nth(1).evaluate((e) => e.textContent ?? '');
+  const topic = topPage(page).getByLabel('Тема консультации');
+  await expect(topic).toHaveValue('Консультация нутрициолога по анализам');
+  const problem = await topPage(page).getByLabel('Опишите вопрос / проблему').inputValue();
   expect(problem.split('\n\n').slice(0, 4)).toEqual([
     'Нужна консультация нутрициолога по разбору анализов.',
     expect.stringMatching(/^Дата анализа: \d\d\.\d\d\.\d{4}$/),
@@ -151,11 +151,8 @@ test('"Что дальше?": the action plan with its urgent steps, the nutriti
 
   await report(page).getByRole('button', { name: 'Записаться на консультацию' }).click();
   await expectPath(page, '/consultations');
-  await expect(topPage(page).locator('dd').nth(0)).toHaveText('Разбор медицинского исследования');
-  const booking = await topPage(page)
-    .locator('dd')
-    .nth(1)
-    .evaluate((e) => e.textContent ?? '');
+  await expect(topPage(page).getByLabel('Тема консультации')).toHaveValue('Разбор медицинского исследования');
+  const booking = await topPage(page).getByLabel('Опишите вопрос / проблему').inputValue();
   expect(booking).toMatch(
     /^Нужна консультация по результатам разбора медицинского исследования\.\n\nОбработано 7 показателей/,
   );

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
 import type { Backend } from './fixtures';
+import { expect, test } from './fixtures';
 import { topPage, USER, withSavedSession } from './helpers';
 
 async function openPassport(page: Page, backend: Backend): Promise<void> {

@@ -1,14 +1,15 @@
 import { expect, type Page } from '@playwright/test';
+import { ADMIN_SCREENS } from './admin_screens';
+import { ADMIN_USERS_SCREENS } from './admin_users_screens';
+import { BRIDGE_SCREENS } from './bridge_screens';
 import { CHAT_ACTION_SCREENS, CHAT_SCREENS } from './chat_screens';
 import { CONSULTATION_SCREENS } from './consultation_screens';
-import { ADMIN_SCREENS } from './admin_screens';
 import type { Backend } from './fixtures';
 import { NEWEST_DEMO_RECOMMENDATION, seedTracker } from './goal_support';
 import { ADMIN, expectPath, topPage, USER, withSavedSession } from './helpers';
-import { BRIDGE_SCREENS } from './bridge_screens';
-import { MATERIALS_SCREENS } from './materials_screens';
 import { LAB_SCREENS } from './lab_screens';
-import { ADMIN_USERS_SCREENS } from './admin_users_screens';
+import { MATERIALS_ADMIN_SCREENS } from './materials_admin_screens';
+import { MATERIALS_SCREENS } from './materials_screens';
 
 /** One screen (or one state of a screen) that the app can show, and how to get there. */
 export interface Screen {
@@ -322,6 +323,7 @@ export const SCREENS: Screen[] = [
     },
   },
   ...MATERIALS_SCREENS,
+  ...MATERIALS_ADMIN_SCREENS,
   ...LAB_SCREENS,
   ...CHAT_SCREENS,
   ...ADMIN_USERS_SCREENS,

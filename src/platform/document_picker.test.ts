@@ -60,4 +60,20 @@ describe('WebDocumentPicker', () => {
     pickerInput()?.dispatchEvent(new Event('cancel'));
     await expect(many).resolves.toEqual([]);
   });
+
+  it('picks several pictures and videos, dropping other kinds and nameless files', async () => {
+    const picking = new WebDocumentPicker().pickMedia();
+    const input = document.querySelector<HTMLInputElement>('input[data-media-picker]');
+    expect([input?.multiple, input?.accept]).toEqual([true, 'image/*,video/*']);
+    const files = [
+      new File(['x'], 'a.jpg', { type: 'image/jpeg' }),
+      new File(['x'], 'b.webm', { type: 'video/webm' }),
+      new File(['x'], 'c.pdf', { type: 'application/pdf' }),
+      new File(['x'], ' ', { type: 'image/png' }),
+    ];
+    if (!input) throw new Error('no chooser open');
+    Object.defineProperty(input, 'files', { value: files, configurable: true });
+    input.dispatchEvent(new Event('change'));
+    expect((await picking).map((f) => f.path)).toEqual(['a.jpg', 'b.webm']);
+  });
 });

@@ -19,7 +19,12 @@ export interface DocumentPicker {
   pickOne(options?: DocumentPickOptions): Promise<LocalFile | null>;
   /** Several documents in the chooser's order; [] when the user cancels. */
   pickMany(options?: DocumentPickOptions): Promise<LocalFile[]>;
+  /** Several pictures and videos from the gallery, in picking order; [] when the user cancels. */
+  pickMedia(): Promise<LocalFile[]>;
 }
+
+/** The kinds the media picker offers. */
+export const MEDIA_TYPES: readonly string[] = ['image/*', 'video/*'];
 
 const isMime = (t: string) => t.includes('/');
 const extensionOf = (name: string) => {
@@ -71,11 +76,18 @@ export class WebDocumentPicker implements DocumentPicker {
     });
     return toLocalFiles(files, options.types);
   }
+
+  async pickMedia(): Promise<LocalFile[]> {
+    const files = await chooseFiles({ accept: acceptList(MEDIA_TYPES), multiple: true, marker: 'data-media-picker' });
+    return toLocalFiles(files, MEDIA_TYPES);
+  }
 }
 
 export interface DocumentPickCall {
   multiple: boolean;
   types: readonly string[];
+  /** The gallery's picture-and-video picker. */
+  media?: boolean;
 }
 
 /** Tests: hands out the scripted files and records each call with its kinds. */
@@ -95,8 +107,16 @@ export class FakeDocumentPicker implements DocumentPicker {
     return [...this.files];
   }
 
-  private record(multiple: boolean, options: DocumentPickOptions): void {
-    this.calls.push({ multiple, types: options.types ?? [] });
+  /** The answer of pickMedia; [] is a cancel. */
+  media: LocalFile[] = [];
+
+  async pickMedia(): Promise<LocalFile[]> {
+    this.record(true, { types: MEDIA_TYPES }, true);
+    return [...this.media];
+  }
+
+  private record(multiple: boolean, options: DocumentPickOptions, media = false): void {
+    this.calls.push({ multiple, types: options.types ?? [], ...(media ? { media } : {}) });
     if (this.error !== null) throw this.error;
   }
 }
@@ -112,6 +132,30 @@ export class NativeDocumentPicker implements DocumentPicker {
 
   async pickMany(options: DocumentPickOptions = {}): Promise<LocalFile[]> {
     return this.pick(true, options);
+  }
+
+  /**
+   * The gallery's media picker. Nothing is read here (a video is never turned into base64): each
+   * file's bytes are fetched from its path only when it is uploaded.
+   */
+  async pickMedia(): Promise<LocalFile[]> {
+    const [{ FilePicker }, { Capacitor }] = await Promise.all([
+      import('@capawesome/capacitor-file-picker'),
+      import('@capacitor/core'),
+    ]);
+    let result: Awaited<ReturnType<typeof FilePicker.pickMedia>>;
+    try {
+      result = await FilePicker.pickMedia({ limit: 0, readData: false });
+    } catch (e) {
+      if (/cancel/i.test(String((e as { message?: unknown })?.message ?? e))) return [];
+      throw e;
+    }
+    return result.files
+      .filter((f) => typeof f.path === 'string' && f.path.trim() !== '')
+      .map((f) => ({
+        path: f.name.trim() !== '' ? f.name : (f.path as string),
+        data: new DeferredFileBlob(Capacitor.convertFileSrc(f.path as string), f.mimeType),
+      }));
   }
 
   private async pick(multiple: boolean, options: DocumentPickOptions): Promise<LocalFile[]> {
@@ -139,5 +183,21 @@ export class NativeDocumentPicker implements DocumentPicker {
       out.push({ path: f.name, data: await res.blob() });
     }
     return out;
+  }
+}
+
+/** A file on the phone whose bytes are fetched only when they are read (at upload). */
+export class DeferredFileBlob extends Blob {
+  constructor(
+    private readonly source: string,
+    mimeType: string,
+  ) {
+    super([], { type: mimeType });
+  }
+
+  override async arrayBuffer(): Promise<ArrayBuffer> {
+    const res = await fetch(this.source);
+    if (!res.ok) throw new Error('Не удалось прочитать файл');
+    return res.arrayBuffer();
   }
 }

@@ -135,6 +135,33 @@ export interface NativeWebViewPlugin {
   clearCache(options: { id: string }): Promise<void>;
   answerNavigation(options: { id: string; requestId: string; allow: boolean }): Promise<void>;
   destroy(options: { id: string; clearData?: boolean }): Promise<void>;
+  addListener(
+    event: 'webViewEvent',
+    handler: (e: NativeWebViewEvent) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+}
+
+/** One "webViewEvent" of the native views; the fields present depend on the type. */
+export interface NativeWebViewEvent {
+  id: string;
+  type:
+    | 'pageStarted'
+    | 'pageFinished'
+    | 'loadError'
+    | 'httpError'
+    | 'progress'
+    | 'title'
+    | 'history'
+    | 'navigation'
+    | 'closed';
+  url?: string;
+  description?: string;
+  status?: number;
+  isMainFrame?: boolean;
+  percent?: number;
+  title?: string;
+  isReload?: boolean;
+  requestId?: string;
 }
 
 /** Tests: a view that records each call and lets the test fire any event. */

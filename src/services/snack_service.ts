@@ -1,12 +1,16 @@
 import { ChangeNotifier } from '../utils/change_notifier';
 
+/** "success" draws the bar in the theme's success colour (a finished job worth noticing). */
+export type SnackTone = 'default' | 'success';
+
 export interface SnackMessage {
   id: number;
   text: string;
   durationMs: number;
+  tone: SnackTone;
 }
 
-export type ShowSnack = (text: string, durationMs?: number) => void;
+export type ShowSnack = (text: string, durationMs?: number, tone?: SnackTone) => void;
 
 export const SNACK_DEFAULT_MS = 4000;
 
@@ -19,8 +23,8 @@ export class SnackController extends ChangeNotifier {
   private readonly queue: SnackMessage[] = [];
   private nextId = 1;
 
-  show(text: string, durationMs = SNACK_DEFAULT_MS): void {
-    const message = { id: this.nextId++, text, durationMs };
+  show(text: string, durationMs = SNACK_DEFAULT_MS, tone: SnackTone = 'default'): void {
+    const message = { id: this.nextId++, text, durationMs, tone };
     if (this.current) {
       this.queue.push(message);
       return;
@@ -52,4 +56,4 @@ export class SnackController extends ChangeNotifier {
 /** The app's snack bar; the root view shows whatever it holds. */
 export const Snack = new SnackController();
 
-export const showSnack: ShowSnack = (text, durationMs) => Snack.show(text, durationMs);
+export const showSnack: ShowSnack = (text, durationMs, tone) => Snack.show(text, durationMs, tone);

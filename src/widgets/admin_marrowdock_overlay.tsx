@@ -14,8 +14,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { Platform } from '../platform/platform';
-import { useNotifier } from '../providers/change_notifier';
 import { useAdminPanel, useProvidersOnce } from '../providers/app_providers';
+import { useNotifier } from '../providers/change_notifier';
 import { AdminMarrowdockOverlayState } from './admin_marrowdock_overlay_state';
 import { WebViewHost } from './web_view_host';
 
@@ -49,12 +49,7 @@ export function AdminMarrowdockOverlay() {
   useNotifier(state);
   useEffect(() => {
     state.start();
-    // The browser-test build opens the panel without the admin home, which lives in another area.
-    if (import.meta.env.MODE === 'e2e') {
-      (globalThis as { __openPartnerPanel?: () => void }).__openPartnerPanel = () =>
-        providers.adminPanel.open();
-    }
-  }, [state, providers.adminPanel]);
+  }, [state]);
 
   const maximised = panel.isOpen && !panel.isMinimized;
   // The panel takes the system back before the pages while it covers them.

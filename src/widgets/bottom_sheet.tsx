@@ -6,8 +6,8 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import {
-  type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type PointerEvent as ReactPointerEvent,
   useEffect,
   useId,
   useRef,
@@ -48,7 +48,9 @@ export interface BottomSheetProps {
   paperSx?: Record<string, unknown>;
   /**
    * Shares of the screen's height: the sheet opens at `initial` and its handle and title row
-   * drag it between `min` and `max`; dragged further down past `min`, it closes.
+   * drag it between `min` and `max`; dragged further down past `min`, it closes. A touch drag
+   * on the content moves the sheet first (up to `max`, or down while the content is at its top)
+   * and scrolls the content only after that.
    */
   resizable?: { initial: number; min: number; max: number };
   children?: ReactNode;
@@ -84,6 +86,73 @@ export function BottomSheet({
   const [drag, setDrag] = useState(0);
   const dragStart = useRef<{ y: number; t: number; id: number; fraction: number } | null>(null);
   const [size, setSize] = useState(resizable?.initial ?? null);
+  // State, not a ref: the portal mounts the content after the sheet's first render.
+  const [contentEl, setContentEl] = useState<HTMLDivElement | null>(null);
+  const sizeRef = useRef(size);
+  sizeRef.current = size;
+  const dragRef = useRef(drag);
+  dragRef.current = drag;
+  const limits = resizable && draggable ? resizable : null;
+  const minSize = limits?.min;
+  const maxSize = limits?.max;
+
+  // Touch listeners of our own: a drag that moves the sheet must cancel the content's scrolling,
+  // which React's passive touch handlers cannot do.
+  useEffect(() => {
+    const el = contentEl;
+    if (!open || !el || minSize === undefined || maxSize === undefined) return;
+    let last: number | null = null;
+    let start = 0;
+    let moved = false;
+    const onStart = (e: TouchEvent) => {
+      if (e.touches.length !== 1) {
+        last = null;
+        return;
+      }
+      last = e.touches[0].clientY;
+      start = performance.now();
+      moved = false;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (last === null || e.touches.length !== 1) return;
+      const y = e.touches[0].clientY;
+      const dy = y - last;
+      last = y;
+      const current = sizeRef.current ?? maxSize;
+      const h = window.innerHeight || 1;
+      if (dy < 0 && dragRef.current > 0) {
+        setDrag(Math.max(0, dragRef.current + dy));
+      } else if (dy < 0 && current < maxSize) {
+        setSize(Math.min(maxSize, current - dy / h));
+      } else if (dy > 0 && el.scrollTop <= 0) {
+        if (current > minSize) setSize(Math.max(minSize, current - dy / h));
+        else setDrag(dragRef.current + dy);
+      } else {
+        return;
+      }
+      moved = true;
+      if (e.cancelable) e.preventDefault();
+    };
+    const onEnd = () => {
+      if (last === null) return;
+      last = null;
+      if (!moved) return;
+      const dy = dragRef.current;
+      const velocity = dy / Math.max(1, performance.now() - start);
+      if (dy > DRAG_CLOSE_PX || (dy > 24 && velocity > FLICK_VELOCITY)) closeRef.current();
+      else setDrag(0);
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [open, contentEl, minSize, maxSize]);
 
   useEffect(() => {
     if (!open || !navigator) return;
@@ -216,6 +285,7 @@ export function BottomSheet({
         </Box>
       )}
       <Box
+        ref={setContentEl}
         sx={[
           layout === 'fill'
             ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }

@@ -77,6 +77,54 @@ function LinkHarness({ url }: { url: string }) {
   );
 }
 
+function Sized({ onClose }: { onClose: () => void }) {
+  return (
+    <BottomSheet open title="Показатель" onClose={onClose} resizable={{ initial: 0.5, min: 0.4, max: 0.9 }}>
+      <div data-testid="content" style={{ height: 3000 }} />
+    </BottomSheet>
+  );
+}
+describe('BottomSheet with sizes', { timeout: 15_000 }, () => {
+  const touch = (el: Element, type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    fireEvent[type](el, { touches: type === 'touchEnd' ? [] : [{ clientY: y }] });
+
+  it('grows with a drag up on its content, shrinks at the top, and closes past its lower size', () => {
+    const onClose = vi.fn();
+    render(<Sized onClose={onClose} />);
+    const content = screen.getByTestId('content').parentElement as HTMLElement;
+    const dvh = (h: string) => Number(/calc\(([\d.]+)dvh/.exec(h)?.[1]);
+    expect(getComputedStyle(screen.getByRole('dialog', { name: 'Показатель' })).height).toContain('50.00dvh');
+
+    // Up: the sheet takes the drag until its largest size; the content does not move yet.
+    touch(content, 'touchStart', 600);
+    for (const y of [500, 400, 300, 200, 100]) touch(content, 'touchMove', y);
+    touch(content, 'touchEnd', 0);
+    const grown = dvh(getComputedStyle(screen.getByRole('dialog', { name: 'Показатель' })).height);
+    expect(grown).toBeCloseTo(90, 1);
+
+    // Scrolled down, a drag down scrolls the content back first.
+    content.scrollTop = 200;
+    touch(content, 'touchStart', 100);
+    touch(content, 'touchMove', 300);
+    touch(content, 'touchEnd', 0);
+    expect(dvh(getComputedStyle(screen.getByRole('dialog', { name: 'Показатель' })).height)).toBeCloseTo(
+      90,
+      1,
+    );
+
+    // At the top it shrinks to its smallest size, and further down it closes.
+    content.scrollTop = 0;
+    touch(content, 'touchStart', 100);
+    for (const y of [200, 300, 400, 500, 600, 700, 800]) touch(content, 'touchMove', y);
+    touch(content, 'touchEnd', 0);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(dvh(getComputedStyle(screen.getByRole('dialog', { name: 'Показатель' })).height)).toBeCloseTo(
+      40,
+      1,
+    );
+  });
+});
+
 describe('LinkSheet', { timeout: 15_000 }, () => {
   it('shows the page in an isolated simple view that lives as long as the sheet', async () => {
     render(<LinkHarness url="https://example.org/page" />);

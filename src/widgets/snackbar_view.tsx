@@ -15,6 +15,11 @@ export default function SnackbarView({ controller: snack }: { controller: SnackC
         if (reason !== 'clickaway' && m) snack.hide(m.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      slotProps={
+        m?.tone === 'success'
+          ? { content: { sx: { bgcolor: 'success.dark', color: 'success.contrastText' } } }
+          : undefined
+      }
       sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
     />
   );

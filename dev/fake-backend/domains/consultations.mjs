@@ -209,6 +209,8 @@ function create({ state, user, body }) {
   if (topic === null || problem === null) throw new HttpError(400, 'Некорректная заявка');
   if (topic.length > 200) throw new HttpError(400, 'Тема слишком длинная: не больше 200 символов');
   if (problem.length > 5000) throw new HttpError(400, 'Описание слишком длинное: не больше 5000 символов');
+  // Seeded records keep numbers of their own; a new one takes the next free number.
+  while (state.consultations.some((x) => x.id === state.nextId)) state.nextId++;
   /** @type {Consultation} */
   const c = {
     id: state.nextId++,
@@ -760,7 +762,6 @@ export const consultations = {
       createdAt: at(2950),
     });
     seedAdminSide(state, backend, now);
-    state.nextId = Math.max(state.nextId, ...state.consultations.map((c) => c.id + 1));
     return state;
   },
   routes: [

@@ -2,14 +2,17 @@
 // The materials feed: posts with media, per-user views, likes and saves, comments with their
 // author and administrator rights, the administrators' comment ban, the media files themselves
 // (open without a session, as a CDN would serve them), and the paid AI selection of posts.
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { FileReply, HttpError, isObject, localDateTime, minutesBefore, positiveId, text } from '../kit.mjs';
+import { imageInfo } from './admin.mjs';
 import { auth } from './auth.mjs';
+import { ImportQueue } from './materials_import.mjs';
 import { hearts } from './hearts.mjs';
 import { planSettings } from './plan_settings.mjs';
 
 /** @typedef {import('./auth.mjs').User} User */
-/** @typedef {{ name: string, type: 'image' | 'video' }} Media */
+/** @typedef {{ name: string, type: string, url?: string }} Media `url`: an absolute address saved by an administrator */
 /**
  * @typedef {object} Post
  * @property {number} id
@@ -74,6 +77,12 @@ export class MaterialsState {
   /** @type {Set<number>} users who may not comment */
   banned = new Set();
   nextCommentId = 1;
+  nextPostId = 2000;
+  /** @type {Map<string, { contentType: string, data: Buffer }>} media uploaded by administrators */
+  uploads = new Map();
+  uploadedBytes = 0;
+  maxStoredBytes = Number.POSITIVE_INFINITY;
+  imports = new ImportQueue();
 
   /**
    * @param {Map<number, Set<number>>} map
@@ -110,7 +119,7 @@ export class MaterialsState {
  * @param {string} base
  * @param {Media} m
  */
-const mediaUrl = (base, m) => `${base}/materials-media/${m.name}`;
+const mediaUrl = (base, m) => m.url ?? `${base}/materials-media/${m.name}`;
 
 /**
  * The post as the app reads it, with the caller's own flags as 1/0.
@@ -125,7 +134,10 @@ function postRecord(state, post, user, base) {
     id: post.id,
     title: post.title,
     body: post.body,
-    media: post.media.map((m) => ({ media_url: m.name === '' ? '' : mediaUrl(base, m), media_type: m.type })),
+    media: post.media.map((m) => ({
+      media_url: m.name === '' && !m.url ? '' : mediaUrl(base, m),
+      media_type: m.type,
+    })),
     likes_count: state.likesOf(post),
     comments_count: state.commentsOf(post.id).length,
     is_viewed: has(state.viewed),
@@ -335,11 +347,85 @@ function specialPosts() {
   ];
 }
 
+const MAX_MEDIA_BYTES = 50 * 1024 * 1024;
+const MEDIA_UPLOADS = 'uploads/materials/';
+const MAX_POST_MEDIA = 50;
+
+/**
+ * A picture's or clip's kind from its first bytes (the app sends files as octet-stream).
+ * @param {Buffer} data
+ */
+function mediaKind(data) {
+  const image = imageInfo(data);
+  if (image) return { type: 'image', ext: image.ext, contentType: image.contentType };
+  if (data.length >= 4 && data.readUInt32BE(0) === 0x1a45dfa3)
+    return { type: 'video', ext: 'webm', contentType: 'video/webm' };
+  if (data.length >= 12 && data.subarray(4, 8).toString('latin1') === 'ftyp')
+    return { type: 'video', ext: 'mp4', contentType: 'video/mp4' };
+  return null;
+}
+
+/**
+ * @param {unknown} value
+ * @param {string} what
+ */
+function flagField(value, what) {
+  if (value === 1 || value === '1') return true;
+  if (value === 0 || value === '0') return false;
+  throw new HttpError(400, `Поле ${what} должно быть 1 или 0`);
+}
+
+/** @param {unknown} value */
+function isWebAddress(value) {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The stored fields of a saved post; the media keep the addresses the app sends.
+ * @param {Record<string, unknown>} body
+ */
+function postFields(body) {
+  const title = body.title === undefined ? '' : text(body.title);
+  const postBody = body.body === undefined ? '' : text(body.body);
+  if (title === null || postBody === null) throw new HttpError(400, 'Заголовок и текст должны быть строками');
+  const media = body.media ?? [];
+  if (!Array.isArray(media)) throw new HttpError(400, 'Поле media должно быть списком');
+  if (media.length > MAX_POST_MEDIA) throw new HttpError(400, `Не больше ${MAX_POST_MEDIA} медиа в посте`);
+  /** @type {Media[]} */
+  const list = media.map((m) => {
+    if (!isObject(m) || !isWebAddress(m.media_url)) throw new HttpError(400, 'Некорректный адрес медиа');
+    const type = text(m.media_type) ?? 'image';
+    return { name: '', type, url: /** @type {string} */ (m.media_url) };
+  });
+  return {
+    title: title.trim(),
+    body: postBody.trim(),
+    media: list,
+    commentsEnabled: flagField(body.comments_enabled, 'comments_enabled'),
+    published: flagField(body.is_published, 'is_published'),
+  };
+}
+
+/** @param {Record<string, unknown>} body */
+function batchId(body) {
+  const id = positiveId(body.batch_id);
+  if (id === null) throw new HttpError(404, 'Партия не найдена');
+  return id;
+}
+
 /** @type {import('../kit.mjs').Domain<MaterialsState>} */
 export const materials = {
   name: 'materials',
-  seed: ({ backend, now }) => {
+  seed: ({ backend, now, limits }) => {
     const state = new MaterialsState();
+    state.maxStoredBytes = limits.storedUploadsBytes;
+    state.imports.seed(now);
     state.posts = [...specialPosts(), ...Array.from({ length: POSTS }, (_, i) => seededPost(i))];
     const demo = backend.of(auth).findByLogin('demo');
     const admin = backend.of(auth).findByLogin('admin');
@@ -550,7 +636,7 @@ export const materials = {
         if (picks.length === 0) picks = state.posts.slice(0, 3).map((post) => ({ post, word: '' }));
         return {
           recommendations: picks.map(({ post, word }) => {
-            const cover = post.media.find((m) => m.type === 'image' && m.name !== '');
+            const cover = post.media.find((m) => m.type === 'image' && (m.name !== '' || m.url));
             return {
               post_id: post.id,
               title: post.title,
@@ -561,6 +647,134 @@ export const materials = {
           }),
         };
       },
+    },
+    {
+      method: 'POST',
+      path: 'api/admin/materials/media/upload',
+      admin: true,
+      form: true,
+      body: 'multipart, file field `media`',
+      reply:
+        '`{ok, media_url, media_type}` (absolute); 400 for a file that is no picture or video; 413 over 50 MB',
+      handler: ({ state, form, publicBase }) => {
+        const file = form?.files.find((f) => f.field === 'media');
+        if (!file) throw new HttpError(400, 'Файл не получен');
+        if (file.data.length > MAX_MEDIA_BYTES)
+          throw new HttpError(413, 'Файл слишком большой: не больше 50 МБ');
+        const kind = mediaKind(file.data);
+        if (!kind)
+          throw new HttpError(
+            400,
+            'Файл не похож на фото или видео: нужен JPEG, PNG, GIF, WebP, MP4 или WebM',
+          );
+        if (state.uploadedBytes + file.data.length > state.maxStoredBytes)
+          throw new HttpError(507, 'Хранилище файлов заполнено');
+        const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+        state.uploads.set(name, { contentType: kind.contentType, data: Buffer.from(file.data) });
+        state.uploadedBytes += file.data.length;
+        return { ok: true, media_url: `${publicBase}/${MEDIA_UPLOADS}${name}`, media_type: kind.type };
+      },
+    },
+    {
+      method: 'GET',
+      path: 'uploads/materials/:name',
+      auth: false,
+      reply: 'an uploaded picture or clip (no session needed)',
+      handler: ({ state, params }) => {
+        const upload = state.uploads.get(params.name ?? '');
+        if (!upload) throw new HttpError(404, 'Файл не найден');
+        return new FileReply(upload.contentType, upload.data, { 'Cache-Control': 'public, max-age=86400' });
+      },
+    },
+    {
+      method: 'POST',
+      path: 'api/admin/materials/post/save',
+      admin: true,
+      body: '`{post_id?, title, body, comments_enabled: 1|0, is_published: 1|0, media: [{media_url, media_type}]}`',
+      reply: '`{ok, post_id}`; without `post_id` a new post; 404 for an unknown post',
+      handler: ({ state, body }) => {
+        const fields = postFields(body);
+        if (body.post_id !== undefined) {
+          const id = positiveId(body.post_id);
+          const post = id === null ? null : state.post(id);
+          if (!post) throw new HttpError(404, 'Пост не найден');
+          Object.assign(post, fields);
+          return { ok: true, post_id: post.id };
+        }
+        const post = { id: state.nextPostId++, baseLikes: 0, ...fields };
+        state.posts.unshift(post);
+        return { ok: true, post_id: post.id };
+      },
+    },
+    {
+      method: 'POST',
+      path: 'api/admin/materials/post/delete',
+      admin: true,
+      body: '`{post_id}`',
+      reply: '`{ok}`; 404 for an unknown post; its comments go with it',
+      handler: ({ state, body }) => {
+        const id = positiveId(body.post_id);
+        const post = id === null ? null : state.post(id);
+        if (!post) throw new HttpError(404, 'Пост не найден');
+        state.posts = state.posts.filter((p) => p !== post);
+        state.comments = state.comments.filter((c) => c.postId !== post.id);
+        for (const map of [state.viewed, state.liked, state.saved])
+          for (const set of map.values()) set.delete(post.id);
+        return { ok: true };
+      },
+    },
+    {
+      method: 'POST',
+      path: 'api/admin/materials/instagram/import',
+      admin: true,
+      body: '`{json: "<pasted Instagram JSON as text>"}`',
+      reply: '`{ok, batch_id, items_queued}`; 400 when the text is no JSON or holds no posts',
+      handler: ({ state, body }) => {
+        const batch = state.imports.enqueue(body.json);
+        return { ok: true, batch_id: batch.id, items_queued: batch.total };
+      },
+    },
+    {
+      method: 'GET',
+      path: 'api/admin/materials/instagram/import/status',
+      admin: true,
+      reply:
+        '`{batches: [{id, status, created_at, items_total, items_done, items_failed}]}`, newest first; each read moves the queue on',
+      handler: ({ state }) => {
+        state.imports.advance();
+        return { batches: state.imports.records() };
+      },
+    },
+    {
+      method: 'POST',
+      path: 'api/admin/materials/instagram/batches/retry',
+      admin: true,
+      body: '`{batch_id}`',
+      reply:
+        '`{ok}`; the failed posts (or, without failures, all) are queued again; 404 unknown, 409 while running',
+      handler: ({ state, body }) => {
+        state.imports.retry(batchId(body));
+        return { ok: true };
+      },
+    },
+    {
+      method: 'POST',
+      path: 'api/admin/materials/instagram/batches/delete',
+      admin: true,
+      body: '`{batch_id}`',
+      reply: '`{ok}`; 404 for an unknown batch',
+      handler: ({ state, body }) => {
+        state.imports.remove(batchId(body));
+        return { ok: true };
+      },
+    },
+    {
+      method: 'POST',
+      path: 'api/admin/materials/instagram/batches/clear-done',
+      admin: true,
+      body: '`{}`',
+      reply: '`{ok, removed}`: the finished batches are gone',
+      handler: ({ state }) => ({ ok: true, removed: state.imports.clearDone() }),
     },
     {
       method: 'GET',
@@ -583,6 +797,12 @@ export const materials = {
     },
   ],
   controls: {
+    // {"frozen": bool}: the import worker stops (or goes on) moving the queue; {"clear": true} empties it
+    'materials-import': (state, body) => {
+      if (!isObject(body)) throw new HttpError(400, 'a JSON object is expected');
+      if (typeof body.frozen === 'boolean') state.imports.frozen = body.frozen;
+      if (body.clear === true) state.imports.batches = [];
+    },
     // {"user_id": n, "banned": bool}, {"post_id": n, "comments_enabled": bool}
     materials: (state, body) => {
       if (!isObject(body)) throw new HttpError(400, 'a JSON object is expected');

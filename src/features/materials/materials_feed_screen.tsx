@@ -13,6 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useAuth, useNavigator } from '../../providers/app_providers';
 import { useScreenState } from '../../providers/use_screen_state';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
+import { AdminFeedSheets } from './admin_feed_sheets';
 import { RecLoadingOverlay, RecOfferBanner, RecommendationsOverlay } from './materials_ai_picks';
 import { MaterialsFeedGrid } from './materials_feed_grid';
 import { MaterialsFeedScreenState } from './materials_feed_screen_state';
@@ -26,7 +27,7 @@ export function MaterialsFeedScreen({ adminMode }: { adminMode: boolean }) {
       {adminMode && (
         <>
           <Tooltip title="Импорт из Instagram">
-            <IconButton aria-label="Импорт из Instagram" onClick={() => state.openInstagramImporter()}>
+            <IconButton aria-label="Импорт из Instagram" onClick={() => void state.openInstagramImporter()}>
               <Box
                 sx={{
                   width: 26,
@@ -43,7 +44,11 @@ export function MaterialsFeedScreen({ adminMode }: { adminMode: boolean }) {
             </IconButton>
           </Tooltip>
           <Tooltip title="Новый пост">
-            <IconButton aria-label="Новый пост" color="inherit" onClick={() => state.openAdminComposer()}>
+            <IconButton
+              aria-label="Новый пост"
+              color="inherit"
+              onClick={() => void state.openAdminComposer()}
+            >
               <AddBoxOutlined />
             </IconButton>
           </Tooltip>
@@ -116,6 +121,7 @@ export function MaterialsFeedScreen({ adminMode }: { adminMode: boolean }) {
         {state._recLoading && <RecLoadingOverlay />}
         {state.recOverlayShown && <RecommendationsOverlay state={state} />}
       </Box>
+      {adminMode && <AdminFeedSheets tools={state.adminTools} />}
     </ScreenScaffold>
   );
 }

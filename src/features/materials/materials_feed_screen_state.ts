@@ -20,6 +20,7 @@ import {
   readMaterialPost,
   readMaterialRecommendation,
 } from './material_records';
+import { AdminFeedTools } from './admin_feed_tools';
 import { readSymptomHistoryText } from './symptom_history_text';
 import { ThumbStore } from './thumb_store';
 
@@ -66,10 +67,20 @@ export class MaterialsFeedScreenState extends ScreenState {
   _recOverlayClosed = false;
   _recIndex = 0;
 
-  /** Cancels the admin import's status timer; set by the import sheet. */
+  /** Stops the admin import's status timer (and drops its sheet's refresher); set while it runs. */
   _importStatusTimer: (() => void) | null = null;
-  /** The open import sheet's refresher; dropped when the screen goes. */
-  _importSheetRefresher: (() => void) | null = null;
+
+  readonly adminTools = new AdminFeedTools(
+    {
+      mounted: () => this.mounted,
+      reload: () => this._load({ reset: true }),
+      showSnack: (text, ms, tone) => this.showSnack(text, ms, tone),
+      errorText: (e) => _errorText(e),
+    },
+    (cancel) => {
+      this._importStatusTimer = cancel;
+    },
+  );
 
   /** Bumped by every reset load: a reply of a load from before the newest reset changes nothing. */
   private _resetGeneration = 0;
@@ -98,7 +109,7 @@ export class MaterialsFeedScreenState extends ScreenState {
   override dispose(): void {
     this._importStatusTimer?.();
     this._importStatusTimer = null;
-    this._importSheetRefresher = null;
+    this.adminTools.dispose();
     this.thumbs.dispose();
     super.dispose();
   }
@@ -254,28 +265,36 @@ export class MaterialsFeedScreenState extends ScreenState {
     if (this.mounted) await this._load({ reset: true });
   }
 
-  // The admin hub fills these three.
+  // The administrator's sheets (admin mode only).
   openInstagramImporter(
     ...args: Parameters<MaterialsFeedScreenState['_openInstagramImporter']>
   ): ReturnType<MaterialsFeedScreenState['_openInstagramImporter']> {
     return this._openInstagramImporter(...args);
   }
 
-  _openInstagramImporter(): void {}
+  _openInstagramImporter(): Promise<void> {
+    return this.adminTools.importer.open();
+  }
+
   openAdminComposer(
     ...args: Parameters<MaterialsFeedScreenState['_openAdminComposer']>
   ): ReturnType<MaterialsFeedScreenState['_openAdminComposer']> {
     return this._openAdminComposer(...args);
   }
 
-  _openAdminComposer(): void {}
+  _openAdminComposer(options: { existing?: MaterialPost | null } = {}): Promise<void> {
+    return this.adminTools.openComposer(options);
+  }
+
   openAdminPostActions(
     ...args: Parameters<MaterialsFeedScreenState['_openAdminPostActions']>
   ): ReturnType<MaterialsFeedScreenState['_openAdminPostActions']> {
     return this._openAdminPostActions(...args);
   }
 
-  _openAdminPostActions(_post: MaterialPost): void {}
+  _openAdminPostActions(post: MaterialPost): Promise<void> {
+    return this.adminTools.openPostActions(post);
+  }
 
   // AI picks.
 

@@ -14,6 +14,7 @@ import { labTokens } from './lab';
 import { passportTokens } from './passport';
 import { vpnTokens } from './vpn';
 import { materialsTokens } from './materials';
+import { materialsAdminTokens } from './materials_admin';
 import { faqTokens } from './faq';
 import { chatTokens } from './chat';
 import { consultationsTokens } from './consultations';
@@ -39,6 +40,7 @@ export const AREA_TOKENS = {
   bridge: bridgeTokens,
   cart: cartTokens,
   materials: materialsTokens,
+  materialsAdmin: materialsAdminTokens,
   faq: faqTokens,
   chat: chatTokens,
   consultations: consultationsTokens,
