@@ -145,7 +145,7 @@ test.describe('chats', () => {
     const params = new URL(page.url()).searchParams;
     expect(params.get('login')).toBe('a&b+c #1');
     expect(Number(params.get('user_id'))).toBeGreaterThan(0);
-    await expect(topPage(page).getByRole('heading', { name: 'Чат: a&b+c #1' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: /^Чат: a&b\+c #1 • Общие вопросы/ })).toBeVisible();
     await page.goBack();
     await expectPath(page, '/admin-users');
     await expect.poll(async () => (await backend.requests('api/admin/users')).length).toBe(2);

@@ -68,30 +68,40 @@ test('a reset and an error status: red mark, snack bar, the retry goes through, 
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   await openChat(page);
-  let failures = 2;
+  // A reset, then an error status; the third attempt waits until the second message is queued.
+  let attempt = 0;
+  let releaseThird: () => void = () => {};
+  const third = new Promise<void>((r) => {
+    releaseThird = r;
+  });
   await page.route('**/public/api/chat/messages', async (route) => {
-    if (route.request().method() !== 'POST' || failures === 0) return route.continue();
-    failures--;
-    if (failures === 1) return route.abort('connectionreset');
-    return route.fulfill({
-      status: 503,
-      contentType: 'application/json',
-      body: '{"message":"Сервер перегружен"}',
-    });
+    if (route.request().method() !== 'POST') return route.continue();
+    attempt++;
+    if (attempt === 1) return route.abort('connectionreset');
+    if (attempt === 2)
+      return route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: '{"message":"Сервер перегружен"}',
+      });
+    if (attempt === 3) await third;
+    return route.continue();
   });
   await composer(page).fill('первое');
   await send(page).click();
   const first = topPage(page).locator('[data-testid^="bubble--"]', { hasText: 'первое' });
   await expect(first.getByLabel('Не отправлено')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks))
-    .toContain('Сеть нестабильна. Соединение было сброшено, попробуйте еще раз.');
+  // A hovered snack bar stays: the pointer leaves it, as a finger would.
+  await page.mouse.move(5, 5);
+  const snacks = () => page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks);
+  await expect.poll(snacks).toContain('Сеть нестабильна. Соединение было сброшено, попробуйте еще раз.');
+  // The first retry comes 3 s later and is refused with a status.
+  await expect.poll(snacks, { timeout: 10_000 }).toContain('Сервер перегружен');
+  await waitSnackGone(page);
   await composer(page).fill('второе');
   await send(page).click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks))
-    .toContain('Сервер перегружен');
-  await expect(topPage(page).getByText('второе')).toBeVisible();
+  await expect(topPage(page).locator('[data-testid^="bubble--"]', { hasText: 'второе' })).toBeVisible();
+  releaseThird();
   await expect
     .poll(async () => (await sentMessages(backend)).map((b) => b.message), { timeout: 20_000 })
     .toEqual(['первое', 'второе']);
@@ -155,32 +165,34 @@ test('unsent messages survive closing the chat and a reload, and reach the backe
 
 test('a poll brings an answer: "Новые" shows and the list stays; a tap lands there', async ({
   page,
-  request,
+  backend,
 }) => {
-  await request.post('/__control/chat-fill', { data: { user_id: 1, topic: 'general', count: 60 } });
+  await backend.control('chat-fill', { user_id: 1, topic: 'general', count: 60 });
   await openChat(page);
   const list = topPage(page).getByTestId('chat-list').locator('[data-virtuoso-scroller]');
   await list.hover();
   await page.mouse.wheel(0, -3000);
   await page.waitForTimeout(500);
   const before = await list.evaluate((el) => el.scrollTop);
-  await request.post('/__control/chat-post', { data: { user_id: 1, message: 'Ответ поддержки пришёл' } });
+  await backend.control('chat-post', { user_id: 1, message: 'Ответ поддержки пришёл' });
   await expect(topPage(page).getByRole('button', { name: 'Новые' })).toBeVisible({ timeout: 10_000 });
   expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - before)).toBeLessThan(2);
   await topPage(page).getByRole('button', { name: 'Новые' }).click();
   await expect(topPage(page).getByText('Ответ поддержки пришёл')).toBeInViewport();
 });
 
-test('the other tab pulses with its count; switching keeps the text', async ({ page }) => {
+test('the other tab pulses with its count; switching keeps the text and the photo', async ({ page }) => {
   await openChat(page);
   const delivery = topPage(page).getByRole('tab', { name: /Вопросы по доставке/ });
   await expect(delivery).toContainText('2');
   await expect(delivery).toHaveAttribute('data-blinking', 'alert');
   await expect(delivery).toHaveAttribute('data-blinking', 'normal');
   await composer(page).fill('черновик');
+  await pickChatPhoto(page);
   await delivery.click();
   await expect(topPage(page).getByTestId('order-card-106').last()).toBeVisible();
   await expect(composer(page)).toHaveValue('черновик');
+  await expect(topPage(page).getByText('Фото прикреплено')).toBeVisible();
   await expect(delivery).not.toHaveAttribute('data-blinking');
 });
 
@@ -239,9 +251,8 @@ test('an administrator on a user chat names the user; the notes chat offers only
 test('an end user asking for another chat gets the own one; search, prefill and a far focus', async ({
   page,
   backend,
-  request,
 }) => {
-  await request.post('/__control/chat-fill', { data: { user_id: 1, topic: 'general', count: 300 } });
+  await backend.control('chat-fill', { user_id: 1, topic: 'general', count: 300 });
   await openChat(
     page,
     USER,

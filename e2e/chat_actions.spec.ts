@@ -11,12 +11,28 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: 'Действия
 
 const snack = (page: Page, text: string) => page.locator('.MuiSnackbar-root', { hasText: text });
 
+/**
+ * Where the bubble stands once the list has stopped moving (rows measured late, a panel or bar
+ * appearing): content that moves under a finger cancels its press, on a phone as here.
+ */
+async function stableBox(page: Page, target: Locator) {
+  // A sheet or dialog still closing would take the press.
+  await expect(page.locator('.MuiModal-root')).toHaveCount(0);
+  await target.scrollIntoViewIfNeeded();
+  let last = await target.boundingBox();
+  for (let i = 0; i < 30; i++) {
+    await page.waitForTimeout(150);
+    const now = await target.boundingBox();
+    if (now && last && Math.abs(now.y - last.y) < 1 && Math.abs(now.x - last.x) < 1) return now;
+    last = now;
+  }
+  throw new Error('the bubble kept moving');
+}
+
 async function longPress(page: Page, target: Locator) {
   // A snack bar may lie over the last bubbles.
   await waitSnackGone(page);
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
+  const box = await stableBox(page, target);
   await page.mouse.move(box.x + box.width / 2, box.y + 12);
   await page.mouse.down();
   // Held until the sheet is up, as a finger would be.
@@ -26,9 +42,7 @@ async function longPress(page: Page, target: Locator) {
 
 async function swipeLeft(page: Page, target: Locator) {
   await waitSnackGone(page);
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to swipe');
+  const box = await stableBox(page, target);
   const y = box.y + 14;
   await page.mouse.move(box.x + box.width - 10, y);
   await page.mouse.down();

@@ -1,6 +1,7 @@
 // Chat scroll benchmark: a 2,000-message chat from the development backend in throttled Chromium
 // at phone size, against a plain page that puts the same reply into 2,000 text divs. See README.md.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -239,14 +240,24 @@ async function main() {
     process.exit(1);
   }, 30 * 60_000);
   try {
+    // A build of its own, so the browser tests' build in dist/ stays as it is meanwhile.
+    let dist = DIST;
     if (opts.build) {
       const { build } = await import('vite');
       console.log('building the app...');
-      await build({ configFile: resolve(REPO, 'vite.config.ts'), root: REPO, logLevel: 'warn' });
+      dist = mkdtempSync(resolve(tmpdir(), 'chat-scroll-dist-'));
+      const built = dist;
+      cleanups.push(async () => rmSync(built, { recursive: true, force: true }));
+      await build({
+        configFile: resolve(REPO, 'vite.config.ts'),
+        root: REPO,
+        logLevel: 'warn',
+        build: { outDir: dist, emptyOutDir: true },
+      });
     }
-    if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('no built app in dist/: run without --no-build');
+    if (!existsSync(resolve(dist, 'index.html'))) throw new Error('no built app in dist/: run without --no-build');
     const { startServer } = await import(pathToFileURL(resolve(REPO, 'dev/fake-backend/server.mjs')).href);
-    const server = await startServer({ port: 0, distDir: DIST, quiet: true });
+    const server = await startServer({ port: 0, distDir: dist, quiet: true });
     cleanups.push(() => server.close());
     const base = new URL('/', server.url).href;
     const plain = await servePlain();
@@ -256,7 +267,7 @@ async function main() {
       async control(name, body) {
         const res = await fetch(`${base}__control/${name}`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: { 'Content-Type': 'application/json', 'X-Control-Token': server.controlToken },
           body: JSON.stringify(body),
         });
         if (res.status === 404) return null;

@@ -365,5 +365,18 @@ export class WebWebViewPort implements WebViewPort {
   }
 }
 
-/** Android: the frame serves until the app carries the native plugin described above. */
-export class NativeWebViewPort extends WebWebViewPort {}
+/**
+ * Android: a simple view of pages from outside (the link sheets) is the system's in-app browser
+ * tab; every other view is the frame until the app carries the native plugin described above.
+ */
+export class NativeWebViewPort extends WebWebViewPort {
+  override create(options: WebViewOptions, events?: WebViewEvents): WebView {
+    if (options.kind === 'simple' && (options.origin ?? 'isolated') === 'isolated') {
+      return new DeferredWebView(options.kind, async () => {
+        const { BrowserTabWebView } = await import('./web_view_browser_tab');
+        return new BrowserTabWebView(events);
+      });
+    }
+    return super.create(options, events);
+  }
+}

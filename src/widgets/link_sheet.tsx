@@ -71,7 +71,9 @@ export function LinkSheet({ url, title, onClose, copyLink = false, copyText, act
         </>
       }
     >
-      {shown !== null && isAllowedLink(shown) && <LinkSheetPage url={shown} onView={setView} title={title} />}
+      {shown !== null && isAllowedLink(shown) && (
+        <LinkSheetPage url={shown} onView={setView} title={title} onClosed={onClose} />
+      )}
     </BottomSheet>
   );
 }
@@ -80,16 +82,20 @@ function LinkSheetPage({
   url,
   onView,
   title,
+  onClosed,
 }: {
   url: string;
   onView: (v: WebView | null) => void;
   title: string;
+  onClosed: () => void;
 }) {
   const [loading, setLoading] = useState(true);
   const view = useWebView({ kind: 'simple', origin: 'isolated' }, url, {
     onPageStarted: () => setLoading(true),
     onPageFinished: () => setLoading(false),
     onLoadError: () => setLoading(false),
+    // Android's browser tab closed by the user closes the sheet behind it.
+    onClosed,
   });
   useEffect(() => {
     onView(view);

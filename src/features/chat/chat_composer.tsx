@@ -16,7 +16,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
 import { useNotifier } from '../../providers/change_notifier';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import type { ComposerText } from './chat_ports';
@@ -98,8 +98,12 @@ export function PhotoPreview({ url, onClose }: { url: string; onClose: () => voi
   );
 }
 
-/** The text field and the buttons of a chat's composer row. */
-export function ComposerRow({
+/**
+ * The text field and the buttons of a chat's composer row. It draws again only for its own text
+ * or props (pass stable callbacks): the field measures its height on every draw, which costs a
+ * layout of the page.
+ */
+export const ComposerRow = memo(function ComposerRow({
   composer,
   onActions,
   onSend,
@@ -158,7 +162,7 @@ export function ComposerRow({
       </IconButton>
     </Box>
   );
-}
+});
 
 export interface ComposerAction {
   label: string;

@@ -90,8 +90,14 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
     const observer = new ResizeObserver(() => {
       if (box.clientHeight === height) return;
       height = box.clientHeight;
-      if (atEnd.current && countRef.current > 0 && !userActive.current)
-        virtuoso.current?.scrollToIndex({ index: countRef.current - 1, align: 'end', behavior: 'auto' });
+      if (!atEnd.current || countRef.current === 0 || userActive.current) return;
+      // The scroller has its new height already; the list's own measure of it may lag a frame.
+      const toEnd = () => {
+        const el = scroller.current;
+        if (el) el.scrollTop = el.scrollHeight;
+      };
+      toEnd();
+      requestAnimationFrame(toEnd);
     });
     observer.observe(box);
     return () => observer.disconnect();
@@ -151,7 +157,9 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
     <Box ref={outer} sx={{ position: 'absolute', inset: 0 }} data-testid="chat-list">
       <Virtuoso
         ref={virtuoso}
-        style={{ height: '100%' }}
+        // Its own layer, so that scrolling moves pixels instead of painting the list again (at
+        // a pixel ratio of 1 the browser would otherwise keep the list in the page's layer).
+        style={{ height: '100%', willChange: 'transform' }}
         data={items}
         computeItemKey={(_, item) => keyOf(item)}
         itemContent={(index, item) => render(item, index)}

@@ -51,7 +51,10 @@ export interface PinnedMessage {
 }
 
 export interface ChatMessagesResponse {
-  messages: ChatMessage[];
+  /** Read on first use: a poll that changes nothing needs only the ids. */
+  readonly messages: ChatMessage[];
+  /** The messages' ids, in order. */
+  readonly ids: number[];
   peerIsOnline: boolean;
   peerLastSeenAt: string;
   pinnedMessage: PinnedMessage | null;
@@ -111,9 +114,18 @@ export function readChatMessagesResponse(json: JsonObject): ChatMessagesResponse
   if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
     throw new TypeError('Некорректный ответ сервера: список сообщений');
   }
-  const messages = (raw ?? []).filter(isJsonObject).map(readChatMessage);
+  const objects = (raw ?? []).filter(isJsonObject);
+  let messages: ChatMessage[] | null = null;
+  let ids: number[] | null = null;
   return {
-    messages,
+    get messages() {
+      messages ??= objects.map(readChatMessage);
+      return messages;
+    },
+    get ids() {
+      ids ??= messages ? messages.map((m) => m.id) : objects.map((o) => readInt(o.id));
+      return ids;
+    },
     peerIsOnline: readText(json.peer_is_online) === '1',
     peerLastSeenAt: readTextOr(json.peer_last_seen_at),
     pinnedMessage: readPinned(json.pinned_message),

@@ -198,6 +198,8 @@ function PinnedBar({ state }: { state: ChatScreenState }) {
 
 function Composer({ state }: { state: ChatScreenState }) {
   const [sheet, setSheet] = useState<'actions' | 'emoji' | null>(null);
+  const openActions = useCallback(() => setSheet('actions'), []);
+  const send = useCallback(() => void state.send(), [state]);
   return (
     <Box
       sx={{
@@ -214,11 +216,7 @@ function Composer({ state }: { state: ChatScreenState }) {
         <PhotoPreview url={state._pickedImage.previewUrl} onClose={() => state.dropPickedImage()} />
       )}
       <AiPanel ai={state.ai} onApply={() => state.applyAiSuggestion()} scrollable />
-      <ComposerRow
-        composer={state.composer}
-        onActions={() => setSheet('actions')}
-        onSend={() => void state.send()}
-      />
+      <ComposerRow composer={state.composer} onActions={openActions} onSend={send} />
       <ComposerActionsSheet
         open={sheet === 'actions'}
         onClose={() => setSheet((s) => (s === 'actions' ? null : s))}
@@ -368,6 +366,19 @@ function MessageArea({ state }: { state: ChatScreenState }) {
   );
 }
 
+/** The tab row follows the blink on its own; the rest of the screen is not drawn for it. */
+function TopicTabs({ state }: { state: ChatScreenState }) {
+  useNotifier(state.blinkPhase);
+  return (
+    <ChatTopicTabs
+      topic={state._topic}
+      unread={state._topicUnread}
+      blinkOn={state._topicBlinkOn}
+      onSwitch={(t) => void state.switchTopic(t)}
+    />
+  );
+}
+
 export function ChatScreen({ query }: { query: URLSearchParams }) {
   const auth = useAuth();
   const navigator = useNavigator();
@@ -408,14 +419,7 @@ export function ChatScreen({ query }: { query: URLSearchParams }) {
       belowHeader={
         <>
           <PinnedBar state={state} />
-          {state.showTabs && (
-            <ChatTopicTabs
-              topic={state._topic}
-              unread={state._topicUnread}
-              blinkOn={state._topicBlinkOn}
-              onSwitch={(t) => void state.switchTopic(t)}
-            />
-          )}
+          {state.showTabs && <TopicTabs state={state} />}
         </>
       }
       footer={<Composer state={state} />}

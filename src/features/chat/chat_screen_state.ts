@@ -2,6 +2,7 @@ import type { LocalFile } from '../../platform/local_file';
 import { Platform } from '../../platform/platform';
 import type { AuthProvider } from '../../providers/auth_provider';
 import type { Navigation } from '../../providers/navigation';
+import { ChangeNotifier } from '../../providers/change_notifier';
 import { ScreenState } from '../../providers/screen_state';
 import { ApiService, errorText } from '../../services/api_service';
 import type { ShowSnack } from '../../services/snack_service';
@@ -108,6 +109,8 @@ export class ChatScreenState extends ScreenState {
   _topic: ChatTopic = 'general';
   _topicUnread: Record<ChatTopic, number> = { general: 0, delivery: 0 };
   _topicBlinkOn = true;
+  /** Told at each blink, so only the tab row draws again every 550 ms. */
+  readonly blinkPhase = new ChangeNotifier();
   private _topicBlinkTimer: ReturnType<typeof setInterval> | null = null;
   _userScrolling = false;
   _showJumpDown = false;
@@ -301,6 +304,7 @@ export class ChatScreenState extends ScreenState {
 
   override dispose(): void {
     this._stopBlinkTimer();
+    this.blinkPhase.dispose();
     this.ai.dispose();
     this._sendQueue.close();
     for (const u of this._ownUrls) this._objectUrls.revoke(u);
@@ -355,15 +359,22 @@ export class ChatScreenState extends ScreenState {
   }
 
   private _apply(reply: ReturnType<typeof readChatMessagesResponse>, seq: number, forceApply: boolean): void {
-    const fresh = [...reply.messages];
-    const ids = new Set(fresh.map((m) => m.id));
+    // The rule is decided on the ids alone; the records are read only when the reply applies.
+    const replyIds = reply.ids;
+    const ids = new Set(replyIds);
+    const own: ChatMessage[] = [];
     for (const m of this._messages) {
       if (m.id < 0 && (m.status === 'pending' || m.status === 'failed') && !ids.has(m.id)) {
-        fresh.push(m);
+        own.push(m);
         ids.add(m.id);
       }
     }
-    const newLast = fresh.length ? fresh[fresh.length - 1].id : 0;
+    const freshLength = replyIds.length + own.length;
+    const newLast = own.length
+      ? own[own.length - 1].id
+      : replyIds.length
+        ? replyIds[replyIds.length - 1]
+        : 0;
     const currentLast = this._messages.length ? this._messages[this._messages.length - 1].id : 0;
     const previous = this._lastKnownMessageId;
     const hasNew = previous >= 1 && newLast > previous;
@@ -371,10 +382,10 @@ export class ChatScreenState extends ScreenState {
     const presenceChanged =
       reply.peerIsOnline !== this._peerOnline || reply.peerLastSeenAt !== this._peerLastSeen;
     this._lastKnownMessageId = newLast;
-    const same = fresh.length === this._messages.length && newLast === currentLast;
+    const same = freshLength === this._messages.length && newLast === currentLast;
     if (!(forceApply || !same || hasNew || presenceChanged)) return;
     this._appliedSeq = seq;
-    this._messages = fresh;
+    this._messages = [...reply.messages, ...own];
     this._hasNewMessages = hasNew;
     this._pinnedMessage = reply.pinnedMessage;
     this._peerOnline = reply.peerIsOnline;
@@ -461,21 +472,26 @@ export class ChatScreenState extends ScreenState {
       const reply = await ApiService.get(path);
       if (!this.mounted) return;
       const counts = readObject(reply.counts) ?? {};
-      this._topicUnread = { general: readInt(counts.general), delivery: readInt(counts.delivery) };
-      this.notifyListeners();
-      this._syncTopicBlinking();
+      this._setTopicUnread(readInt(counts.general), readInt(counts.delivery));
     } catch {
       if (this.userId !== null || !this.mounted) return;
       try {
         await ApiService.get('api/chat/unread');
         if (!this.mounted) return;
-        this._topicUnread = { general: 0, delivery: 0 };
-        this.notifyListeners();
-        this._syncTopicBlinking();
+        this._setTopicUnread(0, 0);
       } catch {
         // The counts stay as they were; no error is shown.
       }
     }
+  }
+
+  /** Unchanged counts draw nothing: a poll every 4 s would redraw the whole chat for them. */
+  private _setTopicUnread(general: number, delivery: number): void {
+    if (this._topicUnread.general !== general || this._topicUnread.delivery !== delivery) {
+      this._topicUnread = { general, delivery };
+      this.notifyListeners();
+    }
+    this._syncTopicBlinking();
   }
 
   get _hasBlinkingTopic(): boolean {
@@ -495,7 +511,7 @@ export class ChatScreenState extends ScreenState {
       this._stopBlinkTimer();
       if (!this._topicBlinkOn && this.mounted) {
         this._topicBlinkOn = true;
-        this.notifyListeners();
+        this.blinkPhase.notifyListeners();
       }
       return;
     }
@@ -508,7 +524,7 @@ export class ChatScreenState extends ScreenState {
         this._stopBlinkTimer();
         this._topicBlinkOn = true;
       }
-      this.notifyListeners();
+      this.blinkPhase.notifyListeners();
     }, BLINK_MS);
   }
 

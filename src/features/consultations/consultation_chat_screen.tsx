@@ -199,6 +199,8 @@ function MessageArea({ state }: { state: ConsultationChatScreenState }) {
 
 function BottomBlock({ state }: { state: ConsultationChatScreenState }) {
   const [actions, setActions] = useState(false);
+  const openActions = useCallback(() => setActions(true), []);
+  const send = useCallback(() => void state.send(), [state]);
   const entries: ComposerAction[] = [
     { label: 'Прикрепить фото', icon: <ImageOutlined />, run: () => void state.pickPhoto() },
     { label: 'Прикрепить файл', icon: <AttachFile />, run: () => void state.pickFile() },
@@ -233,8 +235,8 @@ function BottomBlock({ state }: { state: ConsultationChatScreenState }) {
       <AiPanel ai={state.ai} onApply={() => state.applyAiSuggestion()} scrollable={false} />
       <ComposerRow
         composer={state.composer}
-        onActions={() => setActions(true)}
-        onSend={() => void state.send()}
+        onActions={openActions}
+        onSend={send}
         disabled={!state.canSend}
         placeholder={state.canSend ? 'Введите сообщение...' : 'Чат закрыт для новых сообщений'}
         maxRows={6}
@@ -256,7 +258,10 @@ export function ConsultationChatScreen({ query }: { query: URLSearchParams }) {
   const info = state.infoFor;
   return (
     <ScreenScaffold
-      title={`Консультация #${state.consultationId}`}
+      title={
+        // A size that keeps the number beside three buttons on a phone.
+        <Box component="span" sx={{ fontSize: 19 }}>{`Консультация #${state.consultationId}`}</Box>
+      }
       titleAlign="start"
       layout="fill"
       actions={
