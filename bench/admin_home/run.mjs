@@ -26,8 +26,7 @@ function parseArgs(argv) {
       else if (a === '--cpu-rate') opts.cpuRate = v;
       else opts.dpr = v;
     } else if (a === '--no-build') opts.build = false;
-    else
-      throw new Error(`unknown argument: ${a} (usage: [--runs N] [--cpu-rate R] [--dpr D] [--no-build])`);
+    else throw new Error(`unknown argument: ${a} (usage: [--runs N] [--cpu-rate R] [--dpr D] [--no-build])`);
   }
   return opts;
 }
@@ -96,7 +95,11 @@ async function busyOver(page, cdp, ms) {
 const topPage = (page) => page.locator('[data-route]:not([aria-hidden="true"])');
 
 async function runOnce(browser, base, storage, opts) {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: opts.dpr, locale: 'ru-RU' });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: opts.dpr,
+    locale: 'ru-RU',
+  });
   try {
     await context.addInitScript((entries) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
@@ -107,7 +110,9 @@ async function runOnce(browser, base, storage, opts) {
     await page.goto(new URL('/admin', base).href, { waitUntil: 'load' });
     const home = topPage(page);
     await home.getByRole('heading', { level: 1, name: 'ADMIN' }).waitFor({ timeout: READY_TIMEOUT_MS });
-    await home.getByRole('button', { name: new RegExp(`^${TILE.title}`) }).waitFor({ timeout: READY_TIMEOUT_MS });
+    await home
+      .getByRole('button', { name: new RegExp(`^${TILE.title}`) })
+      .waitFor({ timeout: READY_TIMEOUT_MS });
     if (new URL(page.url()).pathname !== '/admin') throw new Error(`landed on ${page.url()}, not /admin`);
     // The entrance animations and the first reads are over before anything is measured.
     await page.waitForTimeout(SETTLE_MS);
@@ -117,7 +122,9 @@ async function runOnce(browser, base, storage, opts) {
     const uncovered = await busyOver(page, cdp, BUSY_WINDOW_MS);
 
     await home.getByRole('button', { name: new RegExp(`^${TILE.title}`) }).click();
-    await topPage(page).getByRole('heading', { level: 1, name: TILE.heading }).waitFor({ timeout: READY_TIMEOUT_MS });
+    await topPage(page)
+      .getByRole('heading', { level: 1, name: TILE.heading })
+      .waitFor({ timeout: READY_TIMEOUT_MS });
     await page.waitForTimeout(SETTLE_MS);
     const covered = await busyOver(page, cdp, BUSY_WINDOW_MS);
     return { frames, uncovered, covered };
@@ -176,7 +183,8 @@ async function main() {
     );
     if (opts.runs < 7) console.log('note: fewer than 7 runs; the targets are judged on at least 7');
     const missed = [];
-    if (!(frameP95 <= TARGET_P95_MS)) missed.push(`p95 frame ${frameP95.toFixed(1)} ms > ${TARGET_P95_MS} ms`);
+    if (!(frameP95 <= TARGET_P95_MS))
+      missed.push(`p95 frame ${frameP95.toFixed(1)} ms > ${TARGET_P95_MS} ms`);
     if (!(share <= TARGET_COVERED_SHARE))
       missed.push(`covered/uncovered busy ${share.toFixed(3)} > ${TARGET_COVERED_SHARE}`);
     console.log(missed.length ? `target missed: ${missed.join('; ')}` : 'targets met');
