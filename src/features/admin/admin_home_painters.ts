@@ -348,17 +348,26 @@ export function paintRadar(ctx: PaintContext, w: number, h: number, t: number, s
   ctx.filter = 'none';
 }
 
-/** Sprites on canvases of the page, drawn at `scale` device pixels per CSS pixel. */
+/**
+ * Sprites on canvases of their own (the page's, or offscreen ones in a worker), drawn at `scale`
+ * device pixels per CSS pixel.
+ */
 export function createCanvasSprites(scale: number): PaintSprites {
   const canvas = (cssSize: number, cssHeight = cssSize) => {
-    const c = document.createElement('canvas');
-    c.width = Math.max(1, Math.ceil(cssSize * scale));
-    c.height = Math.max(1, Math.ceil(cssHeight * scale));
-    const ctx = c.getContext('2d');
+    const bw = Math.max(1, Math.ceil(cssSize * scale));
+    const bh = Math.max(1, Math.ceil(cssHeight * scale));
+    let c: HTMLCanvasElement | OffscreenCanvas;
+    if (typeof document === 'undefined') c = new OffscreenCanvas(bw, bh);
+    else {
+      c = document.createElement('canvas');
+      c.width = bw;
+      c.height = bh;
+    }
+    const ctx = c.getContext('2d') as CanvasRenderingContext2D | null;
     ctx?.scale(scale, scale);
     return { c, ctx };
   };
-  let backdrop: { w: number; h: number; image: HTMLCanvasElement } | null = null;
+  let backdrop: { w: number; h: number; image: CanvasImageSource } | null = null;
   const discs = new Map<string, Sprite | null>();
   let line: Sprite | null | undefined;
   return {

@@ -43,6 +43,7 @@ import {
   paintAdminBackground,
   paintRadar,
 } from './admin_home_painters';
+import type { PaintWorkerMessage } from './admin_home_paint_worker';
 import { NewsEditorSheet } from './news_editor_sheet';
 
 /** The service site's parcel cabinet: the backend's own host, path "/lk/". */
@@ -67,6 +68,65 @@ const ICONS: Record<AdminIcon, ReactNode> = {
 
 const accentVar = (a: AdminAccent) => ({ '--accent': `var(--admin-${a})` }) as React.CSSProperties;
 
+/** Where the browser can, a worker paints the canvases and the page's main thread stays free. */
+const PAINT_OFF_THREAD =
+  typeof Worker === 'function' &&
+  typeof HTMLCanvasElement !== 'undefined' &&
+  'transferControlToOffscreen' in HTMLCanvasElement.prototype;
+
+/** The canvases handed to a paint worker, which keeps the animation clock in step with the state's. */
+function usePaintWorker(
+  state: AdminHomeScreenState,
+  background: React.RefObject<HTMLCanvasElement | null>,
+  radar: React.RefObject<HTMLCanvasElement | null>,
+) {
+  const worker = useRef<Worker | null>(null);
+  useEffect(() => {
+    const bg = background.current;
+    const rd = radar.current;
+    if (!PAINT_OFF_THREAD || !bg || !rd) return;
+    let w: Worker;
+    try {
+      const bgOff = bg.transferControlToOffscreen();
+      const rdOff = rd.transferControlToOffscreen();
+      w = new Worker(new URL('./admin_home_paint_worker.ts', import.meta.url), { type: 'module' });
+      const msg: PaintWorkerMessage = { kind: 'canvases', background: bgOff, radar: rdOff };
+      w.postMessage(msg, [bgOff, rdOff]);
+    } catch {
+      // Decoration only: without its worker the home stays still.
+      return;
+    }
+    worker.current = w;
+    const post = (msg: PaintWorkerMessage) => w.postMessage(msg);
+    const observer = new ResizeObserver((entries) => {
+      for (const e of entries)
+        post({
+          kind: 'size',
+          which: e.target === bg ? 'background' : 'radar',
+          width: e.contentRect.width,
+          height: e.contentRect.height,
+          dpr: window.devicePixelRatio > 0 ? window.devicePixelRatio : 1,
+        });
+    });
+    observer.observe(bg);
+    observer.observe(rd);
+    post({ kind: 'clock', elapsedMs: state.animationElapsed(), running: state.animationRunning });
+    return () => {
+      observer.disconnect();
+      w.terminate();
+      worker.current = null;
+    };
+  }, [state, background, radar]);
+  const running = state.animationRunning;
+  useEffect(() => {
+    worker.current?.postMessage({
+      kind: 'clock',
+      elapsedMs: state.animationElapsed(),
+      running,
+    } satisfies PaintWorkerMessage);
+  }, [running, state]);
+}
+
 /**
  * One frame loop for all of the home's motion; it runs only while the state's clock runs. The
  * canvases' sizes come from a resize observer: reading a layout size on every frame would also make
@@ -80,7 +140,7 @@ function useAdminMotion(
   const running = state.animationRunning;
   const sprites = useRef<PaintSprites | null>(null);
   useEffect(() => {
-    if (typeof requestAnimationFrame !== 'function') return;
+    if (PAINT_OFF_THREAD || typeof requestAnimationFrame !== 'function') return;
     const canvases = [background.current, radar.current].filter((c) => c !== null);
     const sizes = new Map<HTMLCanvasElement, { w: number; h: number }>();
     const measure = (c: HTMLCanvasElement) => sizes.set(c, { w: c.clientWidth, h: c.clientHeight });
@@ -143,6 +203,7 @@ export function AdminHomeScreen() {
   );
   const background = useRef<HTMLCanvasElement>(null);
   const radar = useRef<HTMLCanvasElement>(null);
+  usePaintWorker(state, background, radar);
   useAdminMotion(state, background, radar);
 
   return (
