@@ -172,7 +172,9 @@ async function main() {
     const frameP95 = p95(allFrames);
     // rAF times jitter by a few tenths of a ms around the display interval (a frame of 16.8 ms is
     // followed by one of 16.5), so each frame also counts as the whole intervals it took.
-    const interval = median(allFrames);
+    // The display interval: a frame on time, taken low so a loaded run with many late frames
+    // does not count them as on time.
+    const interval = [...allFrames].sort((a, b) => a - b)[Math.floor(allFrames.length * 0.1)];
     const whole = allFrames.map((f) => Math.max(1, Math.round(f / interval)) * interval);
     const wholeP95 = p95(whole);
     const late = allFrames.filter((f) => Math.round(f / interval) > 1).length;
