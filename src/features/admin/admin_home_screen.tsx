@@ -26,7 +26,6 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { useAuth, useNavigator, useProvidersOnce } from '../../providers/app_providers';
 import { useScreenState } from '../../providers/use_screen_state';
 import { ApiService } from '../../services/api_service';
-import { fitCanvas } from '../../widgets/canvas_animation';
 import { ResponsiveLayout } from '../../widgets/responsive_layout';
 import {
   ADMIN_TABS,
@@ -37,7 +36,14 @@ import {
 } from './admin_home_record';
 import css from './admin_home_screen.module.css';
 import { AdminHomeScreenState } from './admin_home_screen_state';
-import { adminAnimationValues, paintAdminBackground, paintRadar } from './admin_home_painters';
+import {
+  adminAnimationValues,
+  createCanvasSprites,
+  type PaintSprites,
+  paintAdminBackground,
+  paintRadar,
+} from './admin_home_painters';
+import type { PaintWorkerMessage } from './admin_home_paint_worker';
 import { NewsEditorSheet } from './news_editor_sheet';
 
 /** The service site's parcel cabinet: the backend's own host, path "/lk/". */
@@ -62,39 +68,130 @@ const ICONS: Record<AdminIcon, ReactNode> = {
 
 const accentVar = (a: AdminAccent) => ({ '--accent': `var(--admin-${a})` }) as React.CSSProperties;
 
-/** One frame loop for all of the home's motion; it runs only while the state's clock runs. */
-function useAdminMotion(
+/** Where the browser can, a worker paints the canvases and the page's main thread stays free. */
+const PAINT_OFF_THREAD =
+  typeof Worker === 'function' &&
+  typeof HTMLCanvasElement !== 'undefined' &&
+  'transferControlToOffscreen' in HTMLCanvasElement.prototype;
+
+/** The canvases handed to a paint worker, which keeps the animation clock in step with the state's. */
+function usePaintWorker(
   state: AdminHomeScreenState,
-  root: React.RefObject<HTMLDivElement | null>,
   background: React.RefObject<HTMLCanvasElement | null>,
   radar: React.RefObject<HTMLCanvasElement | null>,
-  hero: React.RefObject<HTMLDivElement | null>,
 ) {
+  const worker = useRef<Worker | null>(null);
+  useEffect(() => {
+    const bg = background.current;
+    const rd = radar.current;
+    if (!PAINT_OFF_THREAD || !bg || !rd) return;
+    let w: Worker;
+    try {
+      const bgOff = bg.transferControlToOffscreen();
+      const rdOff = rd.transferControlToOffscreen();
+      w = new Worker(new URL('./admin_home_paint_worker.ts', import.meta.url), { type: 'module' });
+      const msg: PaintWorkerMessage = { kind: 'canvases', background: bgOff, radar: rdOff };
+      w.postMessage(msg, [bgOff, rdOff]);
+    } catch {
+      // Decoration only: without its worker the home stays still.
+      return;
+    }
+    worker.current = w;
+    const post = (msg: PaintWorkerMessage) => w.postMessage(msg);
+    const observer = new ResizeObserver((entries) => {
+      for (const e of entries)
+        post({
+          kind: 'size',
+          which: e.target === bg ? 'background' : 'radar',
+          width: e.contentRect.width,
+          height: e.contentRect.height,
+          dpr: window.devicePixelRatio > 0 ? window.devicePixelRatio : 1,
+        });
+    });
+    observer.observe(bg);
+    observer.observe(rd);
+    post({ kind: 'clock', elapsedMs: state.animationElapsed(), running: state.animationRunning });
+    return () => {
+      observer.disconnect();
+      w.terminate();
+      worker.current = null;
+    };
+  }, [state, background, radar]);
   const running = state.animationRunning;
   useEffect(() => {
-    if (typeof requestAnimationFrame !== 'function') return;
+    worker.current?.postMessage({
+      kind: 'clock',
+      elapsedMs: state.animationElapsed(),
+      running,
+    } satisfies PaintWorkerMessage);
+  }, [running, state]);
+}
+
+/**
+ * One frame loop for all of the home's motion; it runs only while the state's clock runs. The
+ * canvases' sizes come from a resize observer: reading a layout size on every frame would also make
+ * the browser restyle the page for the compositor's pulse animations.
+ */
+function useAdminMotion(
+  state: AdminHomeScreenState,
+  background: React.RefObject<HTMLCanvasElement | null>,
+  radar: React.RefObject<HTMLCanvasElement | null>,
+) {
+  const running = state.animationRunning;
+  const sprites = useRef<PaintSprites | null>(null);
+  useEffect(() => {
+    if (PAINT_OFF_THREAD || typeof requestAnimationFrame !== 'function') return;
+    const canvases = [background.current, radar.current].filter((c) => c !== null);
+    const sizes = new Map<HTMLCanvasElement, { w: number; h: number }>();
+    const measure = (c: HTMLCanvasElement) => sizes.set(c, { w: c.clientWidth, h: c.clientHeight });
+    for (const c of canvases) measure(c);
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            for (const e of entries) {
+              const c = e.target as HTMLCanvasElement;
+              sizes.set(c, { w: e.contentRect.width, h: e.contentRect.height });
+            }
+          })
+        : null;
+    for (const c of canvases) observer?.observe(c);
+    const prepare = (canvas: HTMLCanvasElement | null, dpr: number, clear: boolean) => {
+      if (!canvas) return null;
+      if (!observer) measure(canvas);
+      const size = sizes.get(canvas);
+      if (!size || size.w <= 0 || size.h <= 0) return null;
+      const bw = Math.max(1, Math.round(size.w * dpr));
+      const bh = Math.max(1, Math.round(size.h * dpr));
+      if (canvas.width !== bw) canvas.width = bw;
+      if (canvas.height !== bh) canvas.height = bh;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return null;
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      if (clear) ctx.clearRect(0, 0, size.w, size.h);
+      return { ctx, width: size.w, height: size.h };
+    };
     const frame = () => {
       const v = adminAnimationValues(state.animationElapsed());
-      const el = root.current;
-      if (el) {
-        el.style.setProperty('--admin-g', Math.sin(Math.PI * v.glow).toFixed(4));
-        el.style.setProperty('--admin-dot', (0.4 + 0.4 * Math.sin(2 * Math.PI * v.scan)).toFixed(4));
-        el.style.setProperty('--admin-sweep', v.sweep.toFixed(4));
-      }
-      if (hero.current) hero.current.style.setProperty('--hero-h', `${hero.current.clientHeight}px`);
-      const bg = fitCanvas(background.current);
-      if (bg) paintAdminBackground(bg.ctx, bg.width, bg.height, v.particle);
-      const rd = fitCanvas(radar.current);
-      if (rd) paintRadar(rd.ctx, rd.width, rd.height, v.scan);
+      const dpr = window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+      if (sprites.current?.scale !== dpr) sprites.current = createCanvasSprites(dpr);
+      // The background is opaque all over, so it needs no clearing first.
+      const bg = prepare(background.current, dpr, false);
+      if (bg) paintAdminBackground(bg.ctx, bg.width, bg.height, v.particle, sprites.current);
+      const rd = prepare(radar.current, dpr, true);
+      if (rd) paintRadar(rd.ctx, rd.width, rd.height, v.scan, sprites.current);
     };
     frame();
-    if (!running) return;
-    let id = requestAnimationFrame(function tick() {
-      frame();
-      id = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(id);
-  }, [running, state, root, background, radar, hero]);
+    let id = 0;
+    if (running)
+      id = requestAnimationFrame(function tick() {
+        frame();
+        id = requestAnimationFrame(tick);
+      });
+    return () => {
+      cancelAnimationFrame(id);
+      observer?.disconnect();
+    };
+  }, [running, state, background, radar]);
 }
 
 export function AdminHomeScreen() {
@@ -104,14 +201,13 @@ export function AdminHomeScreen() {
   const state = useScreenState(
     () => new AdminHomeScreenState(auth, navigator, adminPanel, parcelCabinetAddress()),
   );
-  const root = useRef<HTMLDivElement>(null);
   const background = useRef<HTMLCanvasElement>(null);
   const radar = useRef<HTMLCanvasElement>(null);
-  const hero = useRef<HTMLDivElement>(null);
-  useAdminMotion(state, root, background, radar, hero);
+  usePaintWorker(state, background, radar);
+  useAdminMotion(state, background, radar);
 
   return (
-    <div ref={root} className={`${css.root} ${state.animationRunning ? '' : css.paused}`}>
+    <div className={`${css.root} ${state.animationRunning ? '' : css.paused}`}>
       <canvas ref={background} className={css.background} aria-hidden />
       <header className={css.bar}>
         <Tooltip title="Профиль">
@@ -151,14 +247,17 @@ export function AdminHomeScreen() {
       </header>
       <ResponsiveLayout maxWidth={620} horizontalPadding={16}>
         <Box component="main" sx={{ pb: 'calc(36px + env(safe-area-inset-bottom))' }}>
-          <div ref={hero} className={css.hero}>
-            <canvas ref={radar} className={css.radar} aria-hidden />
-            <div className={css.band} aria-hidden />
-            <h2 className={css.login}>{state.heroLogin}</h2>
-            <div className={css.heroLine} />
-            <div className={css.heroText}>
-              <span className={css.heroBar} aria-hidden />
-              <span>Центр управления клубом, участниками и коммуникациями</span>
+          <div className={css.heroFrame}>
+            <div className={css.heroPulse} aria-hidden />
+            <div className={css.hero}>
+              <canvas ref={radar} className={css.radar} aria-hidden />
+              <div className={css.band} aria-hidden />
+              <h2 className={css.login}>{state.heroLogin}</h2>
+              <div className={css.heroLine} />
+              <div className={css.heroText}>
+                <span className={css.heroBar} aria-hidden />
+                <span>Центр управления клубом, участниками и коммуникациями</span>
+              </div>
             </div>
           </div>
           <Box sx={{ height: 16 }} />

@@ -121,6 +121,21 @@ describe('AdminHomeScreenState counters', () => {
     state.dispose();
   });
 
+  it('redraws after a refresh only when a counter changed', async () => {
+    const api = FakeApi.install(ROUTES);
+    const { state } = make(api);
+    const redraws = vi.fn();
+    state.subscribe(redraws);
+    await state._loadUnreadBadges();
+    expect(redraws).toHaveBeenCalledTimes(1);
+    await state._loadUnreadBadges();
+    expect(redraws).toHaveBeenCalledTimes(1);
+    state.orders = 5;
+    await state._loadUnreadBadges();
+    expect(redraws).toHaveBeenCalledTimes(2);
+    expect(state.counters).toEqual({ chats: 2, consultations: 4, orders: 1 });
+  });
+
   it.each([
     [
       'chat unread fails: nothing changes',

@@ -128,6 +128,8 @@ export class AdminHomeScreenState extends ScreenState {
       orders = 0;
     }
     if (!ticket.current) return;
+    // A poll that brings the same counters redraws nothing (it runs every 8 s, also under pages).
+    if (chats === this.chats && consultations === this.consultations && orders === this.orders) return;
     this.chats = chats;
     this.consultations = consultations;
     this.orders = orders;
