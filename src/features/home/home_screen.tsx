@@ -1,18 +1,55 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { type ReactNode, Suspense, startTransition, useEffect, useState } from 'react';
+import { lazyScreen } from '../../navigation/lazy_screen';
 import { useAuth, useNavigator } from '../../providers/app_providers';
 import { useScreenState } from '../../providers/use_screen_state';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { ResponsiveLayout } from '../../widgets/responsive_layout';
-import { SymptomQuickAddWidget } from '../diary/symptom_quick_add_widget';
-import { VpnWidget } from '../vpn/vpn_widget';
 import { GoalProgressCard } from './goal_progress_card';
 import { HomeHeader } from './home_header';
 import { HeroCard, StatusRow } from './home_hero';
 import { HomeMenu, NewsCard } from './home_menu';
 import css from './home_screen.module.css';
 import { HomeScreenState } from './home_screen_state';
-import { LabsSnapshotWidget } from './labs_snapshot_widget';
+
+// Their code stays out of the home's own chunk and arrives after the first frame.
+const SymptomQuickAddWidget = lazyScreen<object>(() =>
+  import('../diary/symptom_quick_add_widget').then((m) => ({ default: m.SymptomQuickAddWidget })),
+).Component;
+const LabsSnapshotWidget = lazyScreen<object>(() =>
+  import('./labs_snapshot_widget').then((m) => ({ default: m.LabsSnapshotWidget })),
+).Component;
+const VpnWidget = lazyScreen<object>(() =>
+  import('../vpn/vpn_widget').then((m) => ({ default: m.VpnWidget })),
+).Component;
+
+/**
+ * Cards that open below the fold mount once the first frame is on screen; until then an empty box
+ * of about their height holds their place so the menu below does not jump.
+ */
+function AfterFirstPaint({
+  placeholderHeight,
+  children,
+}: {
+  placeholderHeight: number;
+  children: ReactNode;
+}) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let timer = 0;
+    // A timeout queued from a frame callback runs after that frame has been painted.
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => startTransition(() => setReady(true)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  const placeholder = <div aria-hidden style={{ minHeight: placeholderHeight }} />;
+  return ready ? <Suspense fallback={placeholder}>{children}</Suspense> : placeholder;
+}
 
 /** The end user's home: greeting, statistics, goal progress, lab report, VPN, news and the menu. */
 export function HomeScreen() {
@@ -36,9 +73,15 @@ export function HomeScreen() {
             <HeroCard auth={auth} now={new Date()} onProfile={() => state.open('/profile')} />
             <StatusRow state={state} />
             <GoalProgressCard state={state} />
-            <SymptomQuickAddWidget />
-            <LabsSnapshotWidget />
-            <VpnWidget />
+            <AfterFirstPaint placeholderHeight={150}>
+              <SymptomQuickAddWidget />
+            </AfterFirstPaint>
+            <AfterFirstPaint placeholderHeight={96}>
+              <LabsSnapshotWidget />
+            </AfterFirstPaint>
+            <AfterFirstPaint placeholderHeight={260}>
+              <VpnWidget />
+            </AfterFirstPaint>
             {news && <NewsCard news={news} onOpenLink={() => void state.openNewsLink()} />}
             <HomeMenu state={state} />
           </Box>
