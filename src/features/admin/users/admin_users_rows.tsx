@@ -45,7 +45,7 @@ function RowAvatar({ entry }: { entry: AdminUserEntry }) {
     <span className={css.avatar}>
       <span className={disc}>
         {picture ? (
-          <img className={css.picture} src={picture} alt="" loading="lazy" />
+          <img className={css.picture} src={picture} alt="" loading="lazy" decoding="async" />
         ) : fav ? (
           <Glyph name="star" className={css.glyph} />
         ) : entry.blocked ? (

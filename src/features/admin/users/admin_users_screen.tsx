@@ -410,6 +410,9 @@ const USERS_COMPONENTS = {
 
 const NO_ROWS: AdminUserEntry[] = [];
 
+// An opaque scroller in the page's colour scrolls without repainting what lies beneath it.
+const LIST_STYLE = { flex: 1, background: 'var(--admin-users-page)' };
+
 const chatKey = (_i: number, e: AdminUserEntry) => (e.favorite ? 'favorites' : `chat-${e.id}`);
 const userKey = (i: number, e: AdminUserEntry) => (e.id >= 1 ? `user-${e.id}` : `row-${i}`);
 
@@ -429,7 +432,7 @@ function ChatsList({ state }: { state: AdminUsersScreenState }) {
   const context = useMemo(() => ({ skeleton, emptyText }), [skeleton, emptyText]);
   return (
     <Virtuoso
-      style={{ flex: 1 }}
+      style={LIST_STYLE}
       tabIndex={0}
       aria-label="Чаты"
       data={rows}
@@ -470,7 +473,7 @@ function UsersList({ state }: { state: AdminUsersScreenState }) {
   const context = useMemo(() => ({ skeleton, emptyText }), [skeleton, emptyText]);
   return (
     <Virtuoso
-      style={{ flex: 1 }}
+      style={LIST_STYLE}
       tabIndex={0}
       aria-label="Пользователи"
       data={rows}
