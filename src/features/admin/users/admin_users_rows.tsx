@@ -61,6 +61,8 @@ function RowAvatar({ entry }: { entry: AdminUserEntry }) {
 
 interface RowFrameProps {
   swipeKey: string;
+  /** The frame's fixed height (the list places rows by it without measuring). */
+  frameClass: string;
   entry: AdminUserEntry;
   onTap: (e: AdminUserEntry) => void;
   onActions: (e: AdminUserEntry) => Promise<void>;
@@ -72,13 +74,23 @@ interface RowFrameProps {
 }
 
 /** The card both views share: avatar, swipe to the actions, tap and long press. */
-function RowFrame({ swipeKey, entry, onTap, onActions, label, children, trailing, overlay }: RowFrameProps) {
+function RowFrame({
+  swipeKey,
+  frameClass,
+  entry,
+  onTap,
+  onActions,
+  label,
+  children,
+  trailing,
+  overlay,
+}: RowFrameProps) {
   const press = usePress(
     () => onTap(entry),
     () => void onActions(entry),
   );
   return (
-    <div className={css.frame} data-swipe-key={swipeKey}>
+    <div className={`${css.frame} ${frameClass}`} data-swipe-key={swipeKey}>
       <SwipeToDelete
         canDelete
         mode="springBack"
@@ -120,6 +132,7 @@ export const ChatRow = memo(function ChatRow({
   return (
     <RowFrame
       swipeKey={`admin_chat_user_${entry.id}`}
+      frameClass={css.chatFrame}
       entry={entry}
       onTap={onTap}
       onActions={onActions}
@@ -176,6 +189,7 @@ export const UserRow = memo(function UserRow({
   return (
     <RowFrame
       swipeKey={`admin_user_${entry.id}`}
+      frameClass={css.userFrame}
       entry={entry}
       onTap={onTap}
       onActions={onActions}

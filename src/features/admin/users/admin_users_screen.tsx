@@ -392,10 +392,10 @@ function ChatsFooter({ context }: { context?: ListContext }) {
   return context?.emptyText ? <EmptyList text={context.emptyText} /> : <ListEnd />;
 }
 
-// Row heights as the style sheet draws them: the list lays out its first screen from them, so the
-// rows come with the reply's first frame (the rows are measured afterwards all the same).
-const CHAT_ROW_HEIGHT = 72;
-const USER_ROW_HEIGHT = 108;
+// Row heights as the style sheet fixes them (the rows' frames): the list places rows from them
+// alone, so the reply's first frame has its rows and no scroll step waits on measuring.
+const CHAT_ROW_HEIGHT = 71;
+const USER_ROW_HEIGHT = 106;
 
 const CHATS_COMPONENTS = {
   Footer: ChatsFooter,
@@ -437,7 +437,7 @@ function ChatsList({ state }: { state: AdminUsersScreenState }) {
       aria-label="Чаты"
       data={rows}
       scrollerRef={scrollerRef}
-      defaultItemHeight={CHAT_ROW_HEIGHT}
+      fixedItemHeight={CHAT_ROW_HEIGHT}
       computeItemKey={chatKey}
       context={context}
       components={CHATS_COMPONENTS}
@@ -477,7 +477,7 @@ function UsersList({ state }: { state: AdminUsersScreenState }) {
       tabIndex={0}
       aria-label="Пользователи"
       data={rows}
-      defaultItemHeight={USER_ROW_HEIGHT}
+      fixedItemHeight={USER_ROW_HEIGHT}
       computeItemKey={userKey}
       context={context}
       components={USERS_COMPONENTS}
