@@ -1,5 +1,6 @@
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import {
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
@@ -64,6 +65,7 @@ export function SwipeToDelete({
   borderColor,
   icon,
 }: SwipeToDeleteProps) {
+  const theme = useTheme();
   const [offset, setOffset] = useState(0);
   const [animated, setAnimated] = useState(false);
   const phase = useRef<Phase>('idle');
@@ -172,34 +174,39 @@ export function SwipeToDelete({
   };
 
   const revealed = offset < 0;
+  // Plain elements unless the panel shows: long lists draw many of these rows, and runtime styles
+  // for each one cost frames. A number is a multiple of the theme's corner radius, as in `sx`.
+  const radius =
+    typeof borderRadius === 'number' ? borderRadius * Number(theme.shape.borderRadius) : borderRadius;
   return (
-    <Box sx={{ position: 'relative', overflow: 'hidden', borderRadius }}>
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          bgcolor: backgroundColor,
-          color: '#fff',
-          ...(borderColor ? { border: 1, borderColor } : {}),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-end',
-          pr: 2.5,
-          borderRadius,
-          visibility: revealed ? 'visible' : 'hidden',
-        }}
-      >
-        {icon ?? <DeleteOutline sx={{ color: '#fff' }} />}
-      </Box>
-      <Box
+    <div style={{ position: 'relative', overflow: 'hidden', borderRadius: radius }}>
+      {revealed && (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            bgcolor: backgroundColor,
+            color: '#fff',
+            ...(borderColor ? { border: 1, borderColor } : {}),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            pr: 2.5,
+            borderRadius: radius,
+          }}
+        >
+          {icon ?? <DeleteOutline sx={{ color: '#fff' }} />}
+        </Box>
+      )}
+      <div
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={(e) => finish(e, false)}
         onPointerCancel={(e) => finish(e, true)}
         onClickCapture={onClickCapture}
         onDragStart={(e) => e.preventDefault()}
-        sx={{
+        style={{
           position: 'relative',
           touchAction: 'pan-y',
           transform: `translateX(${offset}px)`,
@@ -208,7 +215,7 @@ export function SwipeToDelete({
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,11 +1,3 @@
-import AdminPanelSettings from '@mui/icons-material/AdminPanelSettings';
-import Block from '@mui/icons-material/Block';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import Devices from '@mui/icons-material/Devices';
-import Person from '@mui/icons-material/Person';
-import PushPin from '@mui/icons-material/PushPin';
-import Schedule from '@mui/icons-material/Schedule';
-import Star from '@mui/icons-material/Star';
 import Tune from '@mui/icons-material/Tune';
 import { memo, type ReactNode } from 'react';
 import { argb as cssColorOf, withOpacity } from '../../../theme/colors';
@@ -20,6 +12,7 @@ import {
   fullNameLine,
   versionLabel,
 } from './admin_users_directory';
+import { Glyph } from './admin_users_glyphs';
 import css from './admin_users_rows.module.css';
 import { usePress } from './use_press';
 
@@ -52,13 +45,13 @@ function RowAvatar({ entry }: { entry: AdminUserEntry }) {
     <span className={css.avatar}>
       <span className={disc}>
         {picture ? (
-          <img className={css.picture} src={picture} alt="" loading="lazy" />
+          <img className={css.picture} src={picture} alt="" loading="lazy" decoding="async" />
         ) : fav ? (
-          <Star />
+          <Glyph name="star" className={css.glyph} />
         ) : entry.blocked ? (
-          <Block />
+          <Glyph name="block" className={css.glyph} />
         ) : (
-          <Person />
+          <Glyph name="person" className={css.glyph} />
         )}
       </span>
       {entry.online && !fav && <span className={css.dot} role="img" aria-label="В приложении" />}
@@ -68,6 +61,8 @@ function RowAvatar({ entry }: { entry: AdminUserEntry }) {
 
 interface RowFrameProps {
   swipeKey: string;
+  /** The frame's fixed height (the list places rows by it without measuring). */
+  frameClass: string;
   entry: AdminUserEntry;
   onTap: (e: AdminUserEntry) => void;
   onActions: (e: AdminUserEntry) => Promise<void>;
@@ -79,13 +74,23 @@ interface RowFrameProps {
 }
 
 /** The card both views share: avatar, swipe to the actions, tap and long press. */
-function RowFrame({ swipeKey, entry, onTap, onActions, label, children, trailing, overlay }: RowFrameProps) {
+function RowFrame({
+  swipeKey,
+  frameClass,
+  entry,
+  onTap,
+  onActions,
+  label,
+  children,
+  trailing,
+  overlay,
+}: RowFrameProps) {
   const press = usePress(
     () => onTap(entry),
     () => void onActions(entry),
   );
   return (
-    <div className={css.frame} data-swipe-key={swipeKey}>
+    <div className={`${css.frame} ${frameClass}`} data-swipe-key={swipeKey}>
       <SwipeToDelete
         canDelete
         mode="springBack"
@@ -127,15 +132,16 @@ export const ChatRow = memo(function ChatRow({
   return (
     <RowFrame
       swipeKey={`admin_chat_user_${entry.id}`}
+      frameClass={css.chatFrame}
       entry={entry}
       onTap={onTap}
       onActions={onActions}
       label={title}
       trailing={
         pinned ? (
-          <PushPin className={`${css.trailing} ${css.pin}`} aria-label="Закреплён" />
+          <Glyph name="pushPin" className={`${css.trailing} ${css.pin}`} aria-label="Закреплён" />
         ) : (
-          <ChevronRight className={`${css.trailing} ${css.chevron}`} aria-hidden />
+          <Glyph name="chevronRight" className={`${css.trailing} ${css.chevron}`} />
         )
       }
     >
@@ -183,6 +189,7 @@ export const UserRow = memo(function UserRow({
   return (
     <RowFrame
       swipeKey={`admin_user_${entry.id}`}
+      frameClass={css.userFrame}
       entry={entry}
       onTap={onTap}
       onActions={onActions}
@@ -196,18 +203,18 @@ export const UserRow = memo(function UserRow({
             onPointerDown={(e) => e.stopPropagation()}
             onClick={() => onSiblings(entry)}
           >
-            <Devices className={css.icon} />
+            <Glyph name="devices" className={css.icon} />
             {entry.deviceAccounts}
           </button>
         )
       }
       trailing={
         entry.blocked ? (
-          <Block className={`${css.trailing} ${css.blocked}`} aria-label="Заблокирован" />
+          <Glyph name="block" className={`${css.trailing} ${css.blocked}`} aria-label="Заблокирован" />
         ) : entry.isAdmin ? (
-          <AdminPanelSettings className={`${css.trailing} ${css.admin}`} aria-label="Администратор" />
+          <Glyph name="adminPanel" className={`${css.trailing} ${css.admin}`} aria-label="Администратор" />
         ) : (
-          <ChevronRight className={`${css.trailing} ${css.chevron}`} aria-hidden />
+          <Glyph name="chevronRight" className={`${css.trailing} ${css.chevron}`} />
         )
       }
     >
@@ -222,11 +229,11 @@ export const UserRow = memo(function UserRow({
         <span className={css.lineText}>
           {_platformLabelCompact(entry.platform)} · {versionLabel(entry)}
         </span>
-        <Devices className={css.icon} aria-label="Устройств" />
+        <Glyph name="devices" className={css.icon} aria-label="Устройств" />
         {entry.deviceTokens ?? 0}
       </span>
       <span className={css.line}>
-        {entry.online ? <span className={css.smallDot} /> : <Schedule className={css.icon} />}
+        {entry.online ? <span className={css.smallDot} /> : <Glyph name="schedule" className={css.icon} />}
         <span className={css.lineText}>{_lastSeenCompactLabel(entry.lastSeenAt, entry.online, now)}</span>
       </span>
     </RowFrame>

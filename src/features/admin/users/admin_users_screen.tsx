@@ -392,10 +392,10 @@ function ChatsFooter({ context }: { context?: ListContext }) {
   return context?.emptyText ? <EmptyList text={context.emptyText} /> : <ListEnd />;
 }
 
-// Row heights as the style sheet draws them: the list lays out its first screen from them, so the
-// rows come with the reply's first frame (the rows are measured afterwards all the same).
-const CHAT_ROW_HEIGHT = 72;
-const USER_ROW_HEIGHT = 108;
+// Row heights as the style sheet fixes them (the rows' frames): the list places rows from them
+// alone, so the reply's first frame has its rows and no scroll step waits on measuring.
+const CHAT_ROW_HEIGHT = 71;
+const USER_ROW_HEIGHT = 106;
 
 const CHATS_COMPONENTS = {
   Footer: ChatsFooter,
@@ -409,6 +409,9 @@ const USERS_COMPONENTS = {
 };
 
 const NO_ROWS: AdminUserEntry[] = [];
+
+// An opaque scroller in the page's colour scrolls without repainting what lies beneath it.
+const LIST_STYLE = { flex: 1, background: 'var(--admin-users-page)' };
 
 const chatKey = (_i: number, e: AdminUserEntry) => (e.favorite ? 'favorites' : `chat-${e.id}`);
 const userKey = (i: number, e: AdminUserEntry) => (e.id >= 1 ? `user-${e.id}` : `row-${i}`);
@@ -429,12 +432,12 @@ function ChatsList({ state }: { state: AdminUsersScreenState }) {
   const context = useMemo(() => ({ skeleton, emptyText }), [skeleton, emptyText]);
   return (
     <Virtuoso
-      style={{ flex: 1 }}
+      style={LIST_STYLE}
       tabIndex={0}
       aria-label="Чаты"
       data={rows}
       scrollerRef={scrollerRef}
-      defaultItemHeight={CHAT_ROW_HEIGHT}
+      fixedItemHeight={CHAT_ROW_HEIGHT}
       computeItemKey={chatKey}
       context={context}
       components={CHATS_COMPONENTS}
@@ -470,11 +473,11 @@ function UsersList({ state }: { state: AdminUsersScreenState }) {
   const context = useMemo(() => ({ skeleton, emptyText }), [skeleton, emptyText]);
   return (
     <Virtuoso
-      style={{ flex: 1 }}
+      style={LIST_STYLE}
       tabIndex={0}
       aria-label="Пользователи"
       data={rows}
-      defaultItemHeight={USER_ROW_HEIGHT}
+      fixedItemHeight={USER_ROW_HEIGHT}
       computeItemKey={userKey}
       context={context}
       components={USERS_COMPONENTS}
