@@ -26,13 +26,108 @@ export const MEDIA_CACHE_LIMIT = 300;
 /** A fresh download of an address done this recently is not repeated. */
 export const FRESH_DOWNLOAD_MS = 10 * 60 * 1000;
 
-/** The shared bookkeeping: one transfer per address at once, fresh downloads remembered. */
+/** Runs work once the page is idle (a timer where the browser has no idle callback). */
+export type IdleScheduler = (run: () => void) => void;
+
+const idleSoon: IdleScheduler = (run) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 });
+  else setTimeout(run, 200);
+};
+
+/**
+ * The shared bookkeeping: one transfer per address at once, fresh downloads remembered, and an
+ * in-memory index of stored entries (oldest first) so a store does not list the whole cache;
+ * entries over the limit go in one batch once the page is idle.
+ */
 abstract class BaseMediaCache<T> {
   private readonly inflight = new Map<string, Promise<T>>();
   private readonly freshAt = new Map<string, number>();
+  private index: Map<string, true> | null = null;
+  private indexLoad: Promise<Map<string, true> | null> | null = null;
+  private pruneQueued = false;
+  private pruning: Promise<void> = Promise.resolve();
+
+  constructor(private readonly whenIdle: IdleScheduler = idleSoon) {}
 
   protected abstract lookup(url: string): Promise<T | null>;
   protected abstract transfer(url: string): Promise<T>;
+  /** The stored entries' keys, oldest first; null when there is no store to list. */
+  protected abstract listEntries(): Promise<string[] | null>;
+  protected abstract removeEntry(key: string): Promise<void>;
+
+  /** The index, read from the store once; null when it cannot be listed. */
+  protected loadIndex(): Promise<Map<string, true> | null> {
+    if (this.indexLoad) return this.indexLoad;
+    this.indexLoad = this.listEntries().then(
+      (keys) => {
+        if (keys === null) return null;
+        const index = new Map<string, true>();
+        for (const k of keys) index.set(k, true);
+        // Entries stored while the listing ran are newer than what it found.
+        for (const k of this.index?.keys() ?? []) {
+          index.delete(k);
+          index.set(k, true);
+        }
+        this.index = index;
+        this.queuePrune();
+        return index;
+      },
+      () => {
+        this.indexLoad = null;
+        return null;
+      },
+    );
+    return this.indexLoad;
+  }
+
+  /** Whether the index knows the key; unknown (true) until it is read. */
+  protected mayHold(key: string): boolean {
+    return this.indexLoad === null || this.index === null || this.index.has(key);
+  }
+
+  /** Records a stored entry as the newest and queues a prune when over the limit. */
+  protected noteStored(key: string): void {
+    if (this.index === null) {
+      this.index = new Map();
+      void this.loadIndex();
+    }
+    this.index.delete(key);
+    this.index.set(key, true);
+    this.queuePrune();
+  }
+
+  private queuePrune(): void {
+    if (this.pruneQueued || this.index === null || this.index.size <= MEDIA_CACHE_LIMIT) return;
+    this.pruneQueued = true;
+    this.whenIdle(() => {
+      this.pruneQueued = false;
+      this.pruning = this.pruning.then(() => this.prune());
+    });
+  }
+
+  private async prune(): Promise<void> {
+    const index = this.index;
+    if (index === null) return;
+    const excess = index.size - MEDIA_CACHE_LIMIT;
+    if (excess <= 0) return;
+    const victims: string[] = [];
+    for (const k of index.keys()) {
+      if (victims.length >= excess) break;
+      victims.push(k);
+    }
+    for (const k of victims) index.delete(k);
+    for (const k of victims) {
+      // Stored again while this batch ran: that copy is the newest, keep it.
+      if (index.has(k)) continue;
+      await this.removeEntry(k).catch(() => {});
+    }
+  }
+
+  /** Settles once queued and running prunes are done (tests, shutdown). */
+  async settled(): Promise<void> {
+    await this.indexLoad;
+    await this.pruning;
+  }
 
   protected once(url: string, fresh: boolean): Promise<T> {
     const running = this.inflight.get(url);
@@ -70,17 +165,45 @@ abstract class BaseMediaCache<T> {
 
 const CACHE_NAME = 'media_cache_v1';
 
+/** The address as Cache Storage lists it. */
+function cacheKey(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
 /** Web: Cache Storage (a bounded memory map where it is missing); files come out as object URLs. */
 export class WebMediaCache extends BaseMediaCache<Blob> implements MediaCache {
   private readonly memory = new Map<string, Blob>();
+  private opened: Promise<Cache | null> | null = null;
 
-  private store(): Promise<Cache> | null {
-    return typeof caches === 'undefined' ? null : caches.open(CACHE_NAME);
+  private store(): Promise<Cache | null> {
+    if (typeof caches === 'undefined') return Promise.resolve(null);
+    this.opened ??= caches.open(CACHE_NAME).catch(() => {
+      this.opened = null;
+      return null;
+    });
+    return this.opened;
+  }
+
+  protected async listEntries(): Promise<string[] | null> {
+    const cache = await this.store();
+    if (!cache) return null;
+    return (await cache.keys()).map((r) => r.url);
+  }
+
+  protected async removeEntry(key: string): Promise<void> {
+    const cache = await this.store();
+    if (cache) await cache.delete(key);
   }
 
   protected async lookup(url: string): Promise<Blob | null> {
-    const cache = await this.store()?.catch(() => null);
+    const cache = await this.store();
     if (!cache) return this.memory.get(url) ?? null;
+    await this.loadIndex();
+    if (!this.mayHold(cacheKey(url))) return null;
     const hit = await cache.match(url);
     return hit ? hit.blob() : null;
   }
@@ -89,15 +212,16 @@ export class WebMediaCache extends BaseMediaCache<Blob> implements MediaCache {
     const res = await fetch(url, { credentials: 'omit' });
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     const blob = await res.blob();
-    const cache = await this.store()?.catch(() => null);
+    const cache = await this.store();
     if (cache) {
       await cache.put(url, new Response(blob, { headers: { 'Content-Type': blob.type } }));
-      const keys = await cache.keys();
-      for (const old of keys.slice(0, Math.max(0, keys.length - MEDIA_CACHE_LIMIT))) await cache.delete(old);
+      this.noteStored(cacheKey(url));
     } else {
       this.memory.delete(url);
       this.memory.set(url, blob);
-      for (const old of [...this.memory.keys()].slice(0, Math.max(0, this.memory.size - MEDIA_CACHE_LIMIT))) {
+      let excess = this.memory.size - MEDIA_CACHE_LIMIT;
+      for (const old of this.memory.keys()) {
+        if (excess-- <= 0) break;
         this.memory.delete(old);
       }
     }
@@ -154,22 +278,24 @@ export class NativeMediaCache extends BaseMediaCache<string> implements MediaCac
     await Filesystem.mkdir({ path: NATIVE_DIR, directory: Directory.Cache, recursive: true }).catch(() => {});
     const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
     await FileTransfer.downloadFile({ url, path: uri });
-    await this.evict();
+    this.noteStored(cacheFileName(url));
     return uri;
   }
 
-  private async evict(): Promise<void> {
+  protected async listEntries(): Promise<string[] | null> {
     const { Filesystem, Directory } = await this.fs();
     try {
       const { files } = await Filesystem.readdir({ path: NATIVE_DIR, directory: Directory.Cache });
-      if (files.length <= MEDIA_CACHE_LIMIT) return;
-      const oldest = [...files].sort((a, b) => (a.mtime ?? 0) - (b.mtime ?? 0));
-      for (const f of oldest.slice(0, files.length - MEDIA_CACHE_LIMIT)) {
-        await Filesystem.deleteFile({ path: `${NATIVE_DIR}/${f.name}`, directory: Directory.Cache });
-      }
+      return [...files].sort((a, b) => (a.mtime ?? 0) - (b.mtime ?? 0)).map((f) => f.name);
     } catch {
-      // Eviction is best effort; the next download tries again.
+      // No directory yet: nothing stored.
+      return [];
     }
+  }
+
+  protected async removeEntry(name: string): Promise<void> {
+    const { Filesystem, Directory } = await this.fs();
+    await Filesystem.deleteFile({ path: `${NATIVE_DIR}/${name}`, directory: Directory.Cache });
   }
 
   async getFile(url: string): Promise<MediaFile> {

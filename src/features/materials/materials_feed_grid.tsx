@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import type { MaterialPost } from './material_records';
 import css from './materials_feed_grid.module.css';
@@ -17,6 +17,25 @@ const LONG_PRESS_MS = 500;
  * every tile on each scrolled frame.
  */
 const SCROLLER_SX = { flex: 1, minHeight: 0, bgcolor: 'background.default' } as const;
+
+/**
+ * One value of the feed state; the calling component re-renders only when that value changes,
+ * not on every notification of the state.
+ */
+export function useStateValue<T>(
+  state: MaterialsFeedScreenState,
+  read: (s: MaterialsFeedScreenState) => T,
+): T {
+  const subscribe = useCallback((cb: () => void) => state.subscribe(cb), [state]);
+  return useSyncExternalStore(
+    subscribe,
+    () => read(state),
+    () => read(state),
+  );
+}
+
+const readItems = (s: MaterialsFeedScreenState) => s._items;
+const readLoadingMore = (s: MaterialsFeedScreenState) => s._loadingMore;
 
 /** Row height from the grid's width, exactly, so the scroll extent is known before rows render. */
 export function gridRowHeight(width: number): number {
@@ -261,6 +280,8 @@ export function MaterialsFeedGrid({
   }, [scroller, state]);
 
   const refresh = useCallback(() => state.refresh(), [state]);
+  const items = useStateValue(state, readItems);
+  const loadingMore = useStateValue(state, readLoadingMore);
 
   return (
     <PullToRefresh onRefresh={refresh} scrollRef={setScroller} sx={SCROLLER_SX}>
@@ -269,8 +290,8 @@ export function MaterialsFeedGrid({
         adminMode={adminMode}
         scroller={scroller}
         width={width}
-        items={state._items}
-        loadingMore={state._loadingMore}
+        items={items}
+        loadingMore={loadingMore}
       />
     </PullToRefresh>
   );
