@@ -43,12 +43,12 @@ for (const file of sourceFiles(SRC)) {
   if (own === null) continue;
   const text = readFileSync(file, 'utf8');
   for (const m of text.matchAll(IMPORT)) {
-    const spec = m[1] ?? m[2];
-    if (!spec.startsWith('.')) continue;
-    const target = path.resolve(path.dirname(file), spec);
+    const specifier = m[1] ?? m[2];
+    if (!specifier.startsWith('.')) continue;
+    const target = path.resolve(path.dirname(file), specifier);
     const theirs = rankOf(target);
     if (theirs !== null && theirs > own) {
-      problems.push(`${path.relative(SRC, file)} imports ${spec} (a higher layer)`);
+      problems.push(`${path.relative(SRC, file)} imports ${specifier} (a higher layer)`);
     }
   }
 }

@@ -1,5 +1,4 @@
 import Close from '@mui/icons-material/Close';
-import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import MarkChatUnread from '@mui/icons-material/MarkChatUnreadOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PushPin from '@mui/icons-material/PushPin';
@@ -23,9 +22,9 @@ import { useScreenState } from '../../providers/use_screen_state';
 import { LinkSheet } from '../../widgets/link_sheet';
 import { PhotoViewer } from '../../widgets/photo_viewer';
 import { ScreenScaffold } from '../../widgets/screen_scaffold';
+import { AiPanel } from './ai_panel';
 import { ChatBackground } from './chat_background';
 import { MessageBubble } from './chat_bubble';
-import { AiPanel } from './ai_panel';
 import {
   ComposerActionsSheet,
   ComposerRow,
@@ -34,17 +33,18 @@ import {
   ReplyBar,
   supportComposerActions,
 } from './chat_composer';
-import type { ChatMessage } from './chat_message_record';
-import { ChatMessageList } from './chat_message_list';
 import { messageInfoLines } from './chat_message_actions';
+import { ChatMessageList } from './chat_message_list';
+import type { ChatMessage } from './chat_message_record';
 import { bubbleRights, isCenterMessageType, normalizeUrl, replyBarText } from './chat_message_rules';
 import { InfoDialog, MessageActionsSheet, TextDialog, YesNoDialog } from './chat_message_sheets';
 import { ChatOrderCard, type OrderCardActions } from './chat_order_card';
+import { type ChatListPort, ChatScreenState, readChatRoute } from './chat_screen_state';
 import { formatTime } from './chat_time';
+import { ChatTopicTabs } from './chat_topic_tabs';
+import { JumpDownButton } from './jump_down_button';
 import { orderCardToShow, parseOrderCard } from './order_card_record';
 import { QuickRepliesSheet } from './quick_replies_sheet';
-import { type ChatListPort, ChatScreenState, readChatRoute } from './chat_screen_state';
-import { ChatTopicTabs } from './chat_topic_tabs';
 
 function TitleBlock({ state }: { state: ChatScreenState }) {
   const presence = state.presenceLine;
@@ -337,29 +337,7 @@ function MessageArea({ state }: { state: ChatScreenState }) {
             onDistanceFromEnd={(d) => state.listScrolled(d)}
             onUserScrolling={(s) => state.setUserScrolling(s)}
           />
-          <IconButton
-            aria-label="Вниз"
-            aria-hidden={!state._showJumpDown}
-            tabIndex={state._showJumpDown ? 0 : -1}
-            onClick={() => state.jumpDown()}
-            sx={{
-              position: 'absolute',
-              right: 12,
-              bottom: 12,
-              width: 42,
-              height: 42,
-              bgcolor: 'chat.jumpButtonBg',
-              color: 'chat.jumpButtonIcon',
-              boxShadow: 2,
-              opacity: state._showJumpDown ? 1 : 0,
-              transform: state._showJumpDown ? 'none' : 'translateY(30%)',
-              pointerEvents: state._showJumpDown ? 'auto' : 'none',
-              transition: 'opacity 180ms ease-out, transform 180ms ease-out',
-              '&:hover': { bgcolor: 'chat.jumpButtonBg' },
-            }}
-          >
-            <KeyboardArrowDown />
-          </IconButton>
+          <JumpDownButton shown={state._showJumpDown} onClick={() => state.jumpDown()} />
         </>
       )}
     </Box>

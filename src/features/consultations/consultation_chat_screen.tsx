@@ -4,7 +4,6 @@ import Close from '@mui/icons-material/Close';
 import Description from '@mui/icons-material/DescriptionOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
@@ -29,6 +28,7 @@ import { type ComposerAction, ComposerActionsSheet, ComposerRow } from '../chat/
 import { ChatMessageList } from '../chat/chat_message_list';
 import { InfoDialog, MessageActionsSheet } from '../chat/chat_message_sheets';
 import type { ChatListPort } from '../chat/chat_ports';
+import { JumpDownButton } from '../chat/jump_down_button';
 import { QuickRepliesSheet } from '../chat/quick_replies_sheet';
 import { ConsultationBubble } from './consultation_bubble';
 import { ConsultationChatScreenState } from './consultation_chat_screen_state';
@@ -170,29 +170,7 @@ function MessageArea({ state }: { state: ConsultationChatScreenState }) {
         onPort={onPort}
         onDistanceFromEnd={(d) => state.listScrolled(d)}
       />
-      <IconButton
-        aria-label="Вниз"
-        aria-hidden={!state.showJumpDown}
-        tabIndex={state.showJumpDown ? 0 : -1}
-        onClick={() => state.jumpDown()}
-        sx={{
-          position: 'absolute',
-          right: 12,
-          bottom: 12,
-          width: 42,
-          height: 42,
-          bgcolor: 'chat.jumpButtonBg',
-          color: 'chat.jumpButtonIcon',
-          boxShadow: 2,
-          opacity: state.showJumpDown ? 1 : 0,
-          transform: state.showJumpDown ? 'none' : 'translateY(30%)',
-          pointerEvents: state.showJumpDown ? 'auto' : 'none',
-          transition: 'opacity 180ms ease-out, transform 180ms ease-out',
-          '&:hover': { bgcolor: 'chat.jumpButtonBg' },
-        }}
-      >
-        <KeyboardArrowDown />
-      </IconButton>
+      <JumpDownButton shown={state.showJumpDown} onClick={() => state.jumpDown()} />
     </Box>
   );
 }
