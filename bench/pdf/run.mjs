@@ -2,13 +2,14 @@
 // lists of 15) against a one-line document in the same fonts, each the median of 7 builds in
 // Chromium under 4x CPU throttling. Both are printed, the ratio last. See README.md beside this file.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { startServer } from '../../dev/fake-backend/server.mjs';
+import { largeResult } from './large_result.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO = resolve(HERE, '../..');
@@ -27,31 +28,6 @@ function parseArgs(argv) {
     }
   }
   return opts;
-}
-
-/** A recommendation with 40 stack items and lists of 15. */
-function largeResult() {
-  const base = JSON.parse(readFileSync(join(REPO, 'dev/fake-backend/fixtures/goal_result.json'), 'utf8'));
-  const item = base.recommended_stack[0];
-  const fifteen = (prefix) =>
-    Array.from({ length: 15 }, (_, i) => `${prefix} ${i + 1}: пояснение средней длины для строки документа`);
-  base.recommended_stack = Array.from({ length: 40 }, (_, i) => ({
-    ...item,
-    name: `Позиция ${i + 1} ${item.name}`,
-  }));
-  const pair = (i) => ({
-    item_a: `Добавка ${i}`,
-    item_b: `Добавка ${i + 1}`,
-    why: 'разнести на 2 часа из-за усвоения',
-  });
-  base.interaction_detector = {
-    split_pairs: Array.from({ length: 15 }, (_, i) => pair(i)),
-    together_pairs: Array.from({ length: 15 }, (_, i) => pair(i + 20)),
-  };
-  base.do_not_mix = fifteen('Не смешивать');
-  base.monitoring = fifteen('Отслеживать');
-  base.expected_dynamics = fifteen('Неделя');
-  return base;
 }
 
 const median = (xs) => {
