@@ -32,11 +32,18 @@ globalThis.Date = class extends RealDate {
 
 // A 2x2 PNG.
 const PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAE0lEQVR42mP4z8DAsACIGf4DAQAclwWc+3HWXgAAAABJRU5ErkJggg=='),
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAE0lEQVR42mP4z8DAsACIGf4DAQAclwWc+3HWXgAAAABJRU5ErkJggg==',
+  ),
   (c) => c.charCodeAt(0),
 );
 
-const vite = await createServer({ root: REPO, logLevel: 'error', server: { middlewareMode: true }, appType: 'custom' });
+const vite = await createServer({
+  root: REPO,
+  logLevel: 'error',
+  server: { middlewareMode: true },
+  appType: 'custom',
+});
 let failed = 0;
 try {
   const { buildPdfDocument } = await vite.ssrLoadModule('/src/services/pdf_document.ts');
@@ -55,20 +62,46 @@ try {
     { kind: 'paragraph', text: 'Серый текст\r\nв две строки', grey: 0.4 },
     { kind: 'heading', text: 'Заключение' },
     { kind: 'bullets', items: ['Ферритин: 12 нг/мл', long], marker: '–' },
-    { kind: 'keyValue', rows: [['Статус', 'Завершена'], ['Очень длинный ключ строки', long]] },
-    { kind: 'table', header: ['Показатель', 'Значение'], rows: [['Гемоглобин', '135 г/л'], [long, 'x']], widths: [2, 1] },
+    {
+      kind: 'keyValue',
+      rows: [
+        ['Статус', 'Завершена'],
+        ['Очень длинный ключ строки', long],
+      ],
+    },
+    {
+      kind: 'table',
+      header: ['Показатель', 'Значение'],
+      rows: [
+        ['Гемоглобин', '135 г/л'],
+        [long, 'x'],
+      ],
+      widths: [2, 1],
+    },
     { kind: 'image', bytes: PNG, height: 60 },
-    { kind: 'paragraph', text: 'Сердце ❤️ в конце, e\u0301, пере\u00adнос, 😀, Словосоставлениебезпробеловоченьдлинноедлинноедлинноедлинноедлинноедлинное' },
+    {
+      kind: 'paragraph',
+      text: 'Сердце ❤️ в конце, e\u0301, пере\u00adнос, 😀, Словосоставлениебезпробеловоченьдлинноедлинноедлинноедлинноедлинноедлинное',
+    },
     { kind: 'pageBreak' },
     ...Array.from({ length: 4 }, () => ({ kind: 'paragraph', text: long })),
   ];
   const docs = {
     'scheme.pdf': () =>
-      buildSchemePdf(readGoalRecommendationResult(largeResult()), new Date(2026, 2, 14, 9, 26, 53, 589), fonts),
+      buildSchemePdf(
+        readGoalRecommendationResult(largeResult()),
+        new Date(2026, 2, 14, 9, 26, 53, 589),
+        fonts,
+      ),
     'one_line.pdf': () =>
-      buildPdfDocument([{ kind: 'paragraph', text: 'Моя схема добавок' }], { fonts, margin: 24, fontSize: 12 }),
+      buildPdfDocument([{ kind: 'paragraph', text: 'Моя схема добавок' }], {
+        fonts,
+        margin: 24,
+        fontSize: 12,
+      }),
     'lab_report.pdf': () => buildLabReportPdf(readLabReportResult(checkupResult('2024-05-01')), fonts, false),
-    'every_block.pdf': () => buildPdfDocument(everyBlock, { fonts, margin: 30, pageNumbers: true, title: 'Проверка' }),
+    'every_block.pdf': () =>
+      buildPdfDocument(everyBlock, { fonts, margin: 30, pageNumbers: true, title: 'Проверка' }),
   };
   if (mode === '--write') mkdirSync(dir, { recursive: true });
   for (const [name, build] of Object.entries(docs)) {

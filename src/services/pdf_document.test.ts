@@ -7,6 +7,8 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   buildPdfDocument,
   isPlainText,
+  type LineOptions,
+  lineWriter,
   loadPdfFonts,
   PLAIN_GLYPHS,
   type PdfBlock,
@@ -49,6 +51,10 @@ describe('wrapText', () => {
     ['абвгдеёжзий', 4, ['абвг', 'деёж', 'зий']],
     ['a  b\n\nc', 10, ['a b', '', 'c']],
     ['', 5, ['']],
+    // A line that fits exactly, and blanks that the wrapping folds even when all fits.
+    ['abc def', 7, ['abc def']],
+    ['abc def', 6.9999, ['abc', 'def']],
+    [' lead  and\ttail ', 40, ['lead and tail']],
   ])('%j at %i', (text, width, lines) => {
     expect(wrapText(text, width, measure)).toEqual(lines);
   });
@@ -173,6 +179,57 @@ describe('the plain-text glyph shortcut', { timeout: 30_000 }, () => {
     for (const [text, plain] of cases) {
       expect(isPlainText(text), text).toBe(plain);
       expect(ids(quick, text), text).toEqual(ids(full, text));
+    }
+  });
+});
+
+describe('the line writer', { timeout: 30_000 }, () => {
+  type Write = (page: import('pdf-lib').PDFPage, text: string, o: LineOptions) => void;
+  // The same lines on two pages in both fonts, each written with the given function.
+  const build = async (write: (pdf: typeof import('pdf-lib')) => Write) => {
+    const pdf = await import('pdf-lib');
+    const fontkit = (await import('@pdf-lib/fontkit')).default;
+    const doc = await pdf.PDFDocument.create();
+    doc.registerFontkit(fontkit);
+    const regular = await doc.embedFont(fonts.regular, { subset: true, features: { ...PLAIN_GLYPHS } });
+    const bold = await doc.embedFont(fonts.bold, { subset: true, features: { ...PLAIN_GLYPHS } });
+    const w = write(pdf);
+    const lines: Array<[string, boolean, number]> = [
+      // A no-break blank before the first plain blank, new letters late in a line, repeats.
+      ['a\u00a0b c', false, 0],
+      ['Магний глицинат: вечером', true, 0],
+      ['Магний — вечером, 1/2 таблетки… №5', false, 0.45],
+      // Text the writer leaves to drawText, between plain lines on the same page.
+      ['Сердце ❤️ и e\u0301', false, 0],
+      ['tab\there', true, 0],
+      ['Магний глицинат: вечером', false, 0],
+      ['', false, 0],
+    ];
+    for (let p = 0; p < 2; p++) {
+      const page = doc.addPage([595.28, 841.89]);
+      lines.forEach(([text, isBold, grey], i) => {
+        w(page, text, {
+          x: 24 + p,
+          y: 800 - 15.6 * i,
+          size: p === 0 ? 12 : 9,
+          font: isBold ? bold : regular,
+          ...(grey > 0 ? { color: pdf.rgb(grey, grey, grey) } : {}),
+        });
+      });
+    }
+    return doc.save();
+  };
+
+  it('writes the same file as drawText', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 14, 9, 26, 53));
+    try {
+      const drawn = await build(() => (page, text, o) => page.drawText(text, o));
+      const written = await build((pdf) => lineWriter(pdf));
+      expect(Buffer.from(written).equals(Buffer.from(drawn))).toBe(true);
+      expect(pagesOf(written)[1]).toContain('Магний — вечером, 1/2 таблетки… №5');
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

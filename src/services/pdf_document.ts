@@ -84,13 +84,22 @@ export interface TextMeasure {
   width(text: string, size: number, bold: boolean): number;
 }
 
+/** Blanks that the word-by-word pass would drop or fold: tabs, runs, blanks at either end. */
+const SPLIT_BLANKS = /\t| {2}|^ | $/;
+
 /**
  * Breaks a text into lines no wider than maxWidth: at blanks where it can, inside a word only
  * when the word alone is too wide. Line breaks of the text are kept; blanks at a break vanish.
- * Words are measured once each and a line's width is their sum with the blanks between.
+ * Words are measured once each and a line's width is their sum with the blanks between, so the
+ * measure must add up (a text as wide as its characters together), as glyph advances do.
  */
-export function wrapText(text: string, maxWidth: number, measure: (s: string) => number): string[] {
-  const cache = new Map<string, number>();
+export function wrapText(
+  text: string,
+  maxWidth: number,
+  measure: (s: string) => number,
+  /** Widths of words already measured with this measure; the paragraphs of a document share it. */
+  cache: Map<string, number> = new Map(),
+): string[] {
   const width = (s: string): number => {
     let w = cache.get(s);
     if (w === undefined) {
@@ -102,6 +111,13 @@ export function wrapText(text: string, maxWidth: number, measure: (s: string) =>
   const blank = width(' ');
   const out: string[] = [];
   for (const rawLine of text.replace(/\r\n?/g, '\n').split('\n')) {
+    // Most lines fit whole: measured at once they need no word-by-word pass. Widths add up in
+    // font units, so the whole differs from the sum of its words only in the last bits; lines
+    // that close to the edge take the word-by-word pass.
+    if (rawLine !== '' && !SPLIT_BLANKS.test(rawLine) && measure(rawLine) <= maxWidth - 1e-6) {
+      out.push(rawLine);
+      continue;
+    }
     const words = rawLine.split(/[ \t]+/).filter((w) => w !== '');
     if (words.length === 0) {
       out.push('');
@@ -310,15 +326,147 @@ function shortcutEmbeddedFont(font: PDFFont): void {
   }
 }
 
+interface FontMetrics {
+  width(text: string, size: number): number;
+  /** Whether the font has a glyph for the code point (line breaks and tabs count as drawable). */
+  drawable(codePoint: number): boolean;
+}
+
+// Per font file, for the life of the app: measuring reads only the font's own tables, so later
+// documents reuse what earlier ones looked up; nothing here reaches the file that is written.
+const metricsByFile = new WeakMap<Uint8Array, FontMetrics>();
+
+function fontMetrics(faces: { create(b: Uint8Array): FontFace }, file: Uint8Array): FontMetrics {
+  let metrics = metricsByFile.get(file);
+  if (metrics) return metrics;
+  const face = faces.create(file);
+  // 0 not looked up yet, 1 drawable, 2 left out.
+  const drawableCodes = new Uint8Array(0x10000);
+  metrics = {
+    width: advanceMeasure(face),
+    drawable: (cp) => {
+      if (cp === 10 || cp === 9) return true;
+      if (cp < 32) return false;
+      if (cp >= 0x10000) return face.hasGlyphForCodePoint(cp);
+      if (drawableCodes[cp] === 0) drawableCodes[cp] = face.hasGlyphForCodePoint(cp) ? 1 : 2;
+      return drawableCodes[cp] === 1;
+    },
+  };
+  metricsByFile.set(file, metrics);
+  return metrics;
+}
+
+export type PdfLib = typeof import('pdf-lib');
+
+export interface LineOptions {
+  x: number;
+  y: number;
+  size: number;
+  font: PDFFont;
+  color?: ReturnType<PdfLib['rgb']>;
+}
+
+/** pdf-lib's default line height, which drawText writes with every piece of text. */
+const PAGE_LINE_HEIGHT = 24;
+
+/**
+ * Writes one line of text exactly as `page.drawText` would: the same operators in the same
+ * order, a fresh font resource key per call drawn from the document's seeded names, the same
+ * subset. It skips the per-call checks and key scans, shares the operators that never vary,
+ * and runs the font's encoder only for lines with characters it has not encoded yet: a plain
+ * character always comes out as the same glyph code, and encoding a line of known characters
+ * changes nothing in the font or its subset. Other text goes through drawText itself.
+ */
+export function lineWriter(pdf: PdfLib): (page: PDFPage, text: string, o: LineOptions) => void {
+  const black = pdf.rgb(0, 0, 0);
+  const ops = {
+    push: pdf.pushGraphicsState(),
+    begin: pdf.beginText(),
+    leading: pdf.setLineHeight(PAGE_LINE_HEIGHT),
+    next: pdf.nextLine(),
+    end: pdf.endText(),
+    pop: pdf.popGraphicsState(),
+  };
+  const fills = new Map<string, ReturnType<PdfLib['setFillingColor']>>();
+  const fill = (color: LineOptions['color'] = black) => {
+    const c = color as { red: number; green: number; blue: number };
+    const id = `${c.red} ${c.green} ${c.blue}`;
+    let op = fills.get(id);
+    if (!op) {
+      op = pdf.setFillingColor(color);
+      fills.set(id, op);
+    }
+    return op;
+  };
+  // Per font: the four hex digits of each plain character's glyph code, once encoded.
+  const codes = new Map<PDFFont, Array<string | undefined>>();
+  const encode = (font: PDFFont, text: string) => {
+    let table = codes.get(font);
+    if (!table) {
+      table = [];
+      codes.set(font, table);
+    }
+    let hex = '';
+    for (let i = 0; i < text.length; i++) {
+      const code = table[text.charCodeAt(i)];
+      if (code === undefined) {
+        const encoded = font.encodeText(text);
+        const all = encoded.asString();
+        if (all.length === 4 * text.length) {
+          for (let j = 0; j < text.length; j++) table[text.charCodeAt(j)] = all.slice(4 * j, 4 * j + 4);
+        }
+        return encoded;
+      }
+      hex += code;
+    }
+    return pdf.PDFHexString.of(hex);
+  };
+  // Per page: its font resources and the keys they hold, as drawText's key scan would see them.
+  const resources = new WeakMap<PDFPage, { dict: import('pdf-lib').PDFDict; keys: Set<unknown> }>();
+  const newFontKey = (page: PDFPage, font: PDFFont) => {
+    let r = resources.get(page);
+    if (!r) {
+      const dict = page.node.normalizedEntries().Font;
+      r = { dict, keys: new Set(dict.keys()) };
+      resources.set(page, r);
+    }
+    const { context } = page.node;
+    let key = pdf.PDFName.of(context.addRandomSuffix(font.name, 10));
+    while (r.keys.has(key)) key = pdf.PDFName.of(context.addRandomSuffix(font.name, 10));
+    r.keys.add(key);
+    r.dict.set(key, font.ref);
+    return key;
+  };
+  return (page, text, o) => {
+    if (!isPlainText(text)) {
+      page.drawText(text, o);
+      resources.delete(page);
+      return;
+    }
+    const key = newFontKey(page, o.font);
+    const hex = encode(o.font, text);
+    page.pushOperators(
+      ops.push,
+      ops.begin,
+      fill(o.color),
+      pdf.setFontAndSize(key, o.size),
+      ops.leading,
+      pdf.rotateAndSkewTextRadiansAndTranslate(0, 0, 0, o.x, o.y),
+      pdf.showText(hex),
+      ops.next,
+      ops.end,
+      ops.pop,
+    );
+  };
+}
+
 /** Builds a PDF from blocks with a small flow layout: wrapped paragraphs, page breaks, gaps. */
 export async function buildPdfDocument(
   blocks: readonly PdfBlock[],
   options: PdfDocumentOptions,
 ): Promise<Uint8Array> {
-  const [{ PDFDocument, rgb }, fontkitModule] = await Promise.all([
-    import('pdf-lib'),
-    import('@pdf-lib/fontkit'),
-  ]);
+  const [pdfLib, fontkitModule] = await Promise.all([import('pdf-lib'), import('@pdf-lib/fontkit')]);
+  const { PDFDocument, rgb } = pdfLib;
   const fontkit = (fontkitModule as { default?: unknown }).default ?? fontkitModule;
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit as Parameters<PDFDocument['registerFontkit']>[0]);
@@ -329,27 +477,40 @@ export async function buildPdfDocument(
   shortcutEmbeddedFont(regular);
   shortcutEmbeddedFont(bold);
   const faces = fontkit as { create(b: Uint8Array): FontFace };
-  const glyphs = faces.create(fontFiles.regular);
-  const measureRegular = advanceMeasure(glyphs);
-  const measureBold = advanceMeasure(faces.create(fontFiles.bold));
-  // 0 not looked up yet, 1 drawable, 2 left out.
-  const drawableCodes = new Uint8Array(0x10000);
-  const drawable = (cp: number): boolean => {
-    if (cp === 10 || cp === 9) return true;
-    if (cp < 32) return false;
-    if (cp >= 0x10000) return glyphs.hasGlyphForCodePoint(cp);
-    if (drawableCodes[cp] === 0) drawableCodes[cp] = glyphs.hasGlyphForCodePoint(cp) ? 1 : 2;
-    return drawableCodes[cp] === 1;
-  };
+  const measureRegular = fontMetrics(faces, fontFiles.regular);
+  const measureBold = fontMetrics(faces, fontFiles.bold);
+  const drawable = measureRegular.drawable;
   const fonts: Fonts = {
     regular,
     bold,
-    width: (font, text, size) => (font === bold ? measureBold : measureRegular)(text, size),
+    width: (font, text, size) => (font === bold ? measureBold : measureRegular).width(text, size),
     clean: (text) => {
+      let all = true;
+      for (let i = 0; i < text.length && all; i++) {
+        const c = text.charCodeAt(i);
+        if (c < 0xd800 || c > 0xdfff) all = drawable(c);
+        else all = false;
+      }
+      if (all) return text;
       const chars = [...text];
       const kept = chars.filter((ch) => drawable(ch.codePointAt(0) ?? 0));
       return kept.length === chars.length ? text : kept.join('');
     },
+  };
+  const writeLine = lineWriter(pdfLib);
+  const widthTables = new Map<PDFFont, Map<number, Map<string, number>>>();
+  const wordWidths = (font: PDFFont, size: number) => {
+    let bySize = widthTables.get(font);
+    if (!bySize) {
+      bySize = new Map();
+      widthTables.set(font, bySize);
+    }
+    let table = bySize.get(size);
+    if (!table) {
+      table = new Map();
+      bySize.set(size, table);
+    }
+    return table;
   };
 
   const bodySize = options.fontSize ?? 12;
@@ -372,13 +533,18 @@ export async function buildPdfDocument(
     const x0 = layout.margin + (o.x ?? 0);
     const width = o.width ?? layout.width - (o.x ?? 0);
     const lineHeight = size * lineFactor;
-    for (const line of wrapText(fonts.clean(text), width, (s) => fonts.width(font, s, size))) {
+    for (const line of wrapText(
+      fonts.clean(text),
+      width,
+      (s) => fonts.width(font, s, size),
+      wordWidths(font, size),
+    )) {
       layout.room(lineHeight);
       const x = o.align === 'center' ? x0 + (width - fonts.width(font, line, size)) / 2 : x0;
       layout.y -= lineHeight;
       if (line !== '') {
         const g = o.grey ?? 0;
-        layout.page.drawText(line, {
+        writeLine(layout.page, line, {
           x,
           y: layout.y + (lineHeight - size) / 2 + size * 0.22,
           size,
@@ -409,7 +575,7 @@ export async function buildPdfDocument(
         const indent = fonts.width(fonts.regular, `${marker} `, size);
         for (const item of block.items) {
           layout.room(size * lineFactor);
-          layout.page.drawText(marker, {
+          writeLine(layout.page, marker, {
             x: layout.margin,
             y: layout.y - size * lineFactor + (size * lineFactor - size) / 2 + size * 0.22,
             size,
@@ -477,7 +643,7 @@ export async function buildPdfDocument(
     layout.pages.forEach((page, i) => {
       const label = `${i + 1} / ${total}`;
       const w = fonts.regular.widthOfTextAtSize(label, size);
-      page.drawText(label, {
+      writeLine(page, label, {
         x: (page.getWidth() - w) / 2,
         y: Math.max(8, layout.margin / 2 - size / 2),
         size,
@@ -496,8 +662,11 @@ export async function buildPdfDocument(
   ): { lines: string[]; lineHeight: number; font: PDFFont; size: number } {
     const font = o.bold ? fonts.bold : fonts.regular;
     const pad = 4;
-    const lines = wrapText(fonts.clean(text), Math.max(1, o.width - 2 * pad), (s) =>
-      fonts.width(font, s, o.size),
+    const lines = wrapText(
+      fonts.clean(text),
+      Math.max(1, o.width - 2 * pad),
+      (s) => fonts.width(font, s, o.size),
+      wordWidths(font, o.size),
     );
     return { lines, lineHeight: o.size * lineFactor, font, size: o.size };
   }
@@ -535,7 +704,7 @@ export async function buildPdfDocument(
       for (const m of measured) {
         const line = m.lines[li];
         if (!line) continue;
-        l.page.drawText(line, {
+        writeLine(l.page, line, {
           x: l.margin + m.x + pad,
           y: l.y + (lineHeight - m.size) / 2 + m.size * 0.22,
           size: m.size,
