@@ -271,6 +271,9 @@ function advanceMeasure(face: FontFace): (text: string, size: number) => number 
   };
 }
 
+/** Plain code points are all below this. */
+const PLAIN_LIMIT = 0x2200;
+
 /** Code points that map one to one onto glyphs here: no marks, no variation selectors, no invisibles. */
 function isPlainCodePoint(cp: number): boolean {
   return (
@@ -373,12 +376,14 @@ const PAGE_LINE_HEIGHT = 24;
  * Writes one line of text exactly as `page.drawText` would: the same operators in the same
  * order, a fresh font resource key per call drawn from the document's seeded names, the same
  * subset. It skips the per-call checks and key scans, shares the operators that never vary,
- * and runs the font's encoder only for lines with characters it has not encoded yet: a plain
- * character always comes out as the same glyph code, and encoding a line of known characters
- * changes nothing in the font or its subset. Other text goes through drawText itself.
+ * and runs the font's encoder only on characters it has not encoded yet: a plain character
+ * always comes out as the same glyph code, and encoding known characters changes nothing in the
+ * font or its subset. Other text goes through drawText itself.
  */
 export function lineWriter(pdf: PdfLib): (page: PDFPage, text: string, o: LineOptions) => void {
   const black = pdf.rgb(0, 0, 0);
+  const one = pdf.PDFNumber.of(1);
+  const zero = pdf.PDFNumber.of(0);
   const ops = {
     push: pdf.pushGraphicsState(),
     begin: pdf.beginText(),
@@ -399,24 +404,31 @@ export function lineWriter(pdf: PdfLib): (page: PDFPage, text: string, o: LineOp
     return op;
   };
   // Per font: the four hex digits of each plain character's glyph code, once encoded.
-  const codes = new Map<PDFFont, Array<string | undefined>>();
+  // Per font: the four hex digits of each plain character's glyph code once encoded, '' before.
+  const codes = new Map<PDFFont, string[]>();
+  const encodeFresh = (font: PDFFont, table: string[], text: string) => {
+    let fresh = '';
+    for (let i = 0; i < text.length; i++) {
+      if (table[text.charCodeAt(i)] === '') fresh += text[i];
+    }
+    // Only the new characters, in the line's order: the known ones would change nothing.
+    const all = font.encodeText(fresh).asString();
+    if (all.length !== 4 * fresh.length) return font.encodeText(text);
+    for (let j = 0; j < fresh.length; j++) table[fresh.charCodeAt(j)] = all.slice(4 * j, 4 * j + 4);
+    let hex = '';
+    for (let i = 0; i < text.length; i++) hex += table[text.charCodeAt(i)];
+    return pdf.PDFHexString.of(hex);
+  };
   const encode = (font: PDFFont, text: string) => {
     let table = codes.get(font);
     if (!table) {
-      table = [];
+      table = new Array<string>(PLAIN_LIMIT).fill('');
       codes.set(font, table);
     }
     let hex = '';
     for (let i = 0; i < text.length; i++) {
       const code = table[text.charCodeAt(i)];
-      if (code === undefined) {
-        const encoded = font.encodeText(text);
-        const all = encoded.asString();
-        if (all.length === 4 * text.length) {
-          for (let j = 0; j < text.length; j++) table[text.charCodeAt(j)] = all.slice(4 * j, 4 * j + 4);
-        }
-        return encoded;
-      }
+      if (code === '') return encodeFresh(font, table, text);
       hex += code;
     }
     return pdf.PDFHexString.of(hex);
@@ -451,7 +463,8 @@ export function lineWriter(pdf: PdfLib): (page: PDFPage, text: string, o: LineOp
       fill(o.color),
       pdf.setFontAndSize(key, o.size),
       ops.leading,
-      pdf.rotateAndSkewTextRadiansAndTranslate(0, 0, 0, o.x, o.y),
+      // What drawText's unrotated, unskewed matrix comes to.
+      pdf.setTextMatrix(one, zero, zero, one, o.x, o.y),
       pdf.showText(hex),
       ops.next,
       ops.end,
