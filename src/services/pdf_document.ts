@@ -403,7 +403,6 @@ export function lineWriter(pdf: PdfLib): (page: PDFPage, text: string, o: LineOp
     }
     return op;
   };
-  // Per font: the four hex digits of each plain character's glyph code, once encoded.
   // Per font: the four hex digits of each plain character's glyph code once encoded, '' before.
   const codes = new Map<PDFFont, string[]>();
   const encodeFresh = (font: PDFFont, table: string[], text: string) => {
