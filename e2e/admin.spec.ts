@@ -23,8 +23,13 @@ test.describe('admin home', () => {
     const home = topPage(page);
     await expect(home.getByRole('button', { name: 'КОНСУЛЬТАЦИИ: +6' })).toBeVisible();
     await expect(home.getByRole('button', { name: 'ЗАКАЗЫ: +7' })).toBeVisible();
+    await home.getByRole('tab', { name: 'MGMT' }).click();
+    const tile = home.getByRole('button', { name: /^Консультации/ });
+    await expect(tile).toContainText('+6');
     await backend.control('admin-consultation', { id: 41, unread: 0 });
     await expect(home.getByRole('button', { name: 'КОНСУЛЬТАЦИИ: +4' })).toBeVisible({ timeout: 12_000 });
+    // The tile's badge follows the same refresh, with the tab left as it was.
+    await expect(tile).toContainText('+4');
 
     await home.getByRole('tab', { name: 'iHERB' }).click();
     await home.getByRole('button', { name: /^Статистика AI-функций/ }).click();

@@ -8,7 +8,8 @@ import { APP_OUT, CHROMIUM_ARGS, median, startAppServer, VIEWPORT } from '../sta
 const TARGET_P95_MS = 16.7;
 const TARGET_COVERED_SHARE = 0.1;
 const FRAME_WINDOW_MS = 5000;
-// Longer than the counters' 8 s poll, so each window holds one refresh in both cases.
+// Longer than the counters' 8 s poll, so each window holds a refresh in both cases (the count of
+// refreshes that fell inside is printed beside the figures).
 const BUSY_WINDOW_MS = 9000;
 const SETTLE_MS = 1500;
 const READY_TIMEOUT_MS = 60_000;
@@ -81,15 +82,28 @@ async function frameTimes(page, ms) {
   );
 }
 
-/** Main-thread busy time (CDP Performance metrics' TaskDuration) over `ms` of leaving the page alone. */
+const apiPath = (url) => new URL(url).pathname.replace(/^.*\/public\//, '');
+
+/**
+ * Main-thread busy time (CDP Performance metrics' TaskDuration) over `ms` of leaving the page
+ * alone, with the refreshes (reads of "api/chat/unread") and script loads that fell inside.
+ */
 async function busyOver(page, cdp, ms) {
   const busy = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  let refreshes = 0;
+  let scripts = 0;
+  const onRequest = (r) => {
+    if (apiPath(r.url()) === 'api/chat/unread') refreshes++;
+    else if (r.resourceType() === 'script') scripts++;
+  };
+  page.on('request', onRequest);
   const before = await busy();
   const t0 = Date.now();
   await page.waitForTimeout(ms);
   const after = await busy();
-  return { busyMs: (after - before) * 1000, wallMs: Date.now() - t0 };
+  page.off('request', onRequest);
+  return { busyMs: (after - before) * 1000, wallMs: Date.now() - t0, refreshes, scripts };
 }
 
 const topPage = (page) => page.locator('[data-route]:not([aria-hidden="true"])');
@@ -157,7 +171,7 @@ async function main() {
     const runs = [];
     console.log(
       `${pad('run', 3)}  ${pad('frames', 6)}  ${pad('p95 ms', 7)}  ${pad('max ms', 7)}  ` +
-        `${pad('busy ms', 8)}  ${pad('covered ms', 10)}  ${pad('share', 6)}`,
+        `${pad('busy ms', 8)}  ${pad('covered ms', 10)}  ${pad('share', 6)}  refreshes`,
     );
     for (let i = 1; i <= opts.runs; i++) {
       const r = await runOnce(browser, app.url, storage, opts);
@@ -165,7 +179,8 @@ async function main() {
       console.log(
         `${pad(i, 3)}  ${pad(r.frames.length, 6)}  ${pad(p95(r.frames).toFixed(1), 7)}  ` +
           `${pad(Math.max(...r.frames).toFixed(1), 7)}  ${pad(r.uncovered.busyMs.toFixed(0), 8)}  ` +
-          `${pad(r.covered.busyMs.toFixed(0), 10)}  ${pad((r.covered.busyMs / r.uncovered.busyMs).toFixed(3), 6)}`,
+          `${pad(r.covered.busyMs.toFixed(0), 10)}  ${pad((r.covered.busyMs / r.uncovered.busyMs).toFixed(3), 6)}  ` +
+          `${r.uncovered.refreshes}/${r.covered.refreshes}`,
       );
     }
     const allFrames = runs.flatMap((r) => r.frames);
@@ -190,6 +205,10 @@ async function main() {
       `busy over ${BUSY_WINDOW_MS / 1000} s, median: uncovered ${uncoveredMs.toFixed(0)} ms ` +
         `(${((uncoveredMs / BUSY_WINDOW_MS) * 100).toFixed(1)} %), covered ${coveredMs.toFixed(0)} ms`,
     );
+    const odd = runs.filter((r) => r.uncovered.refreshes !== 1 || r.covered.refreshes !== 1).length;
+    if (odd) console.log(`note: ${odd} run(s) without exactly one refresh in each busy window`);
+    const scripts = runs.reduce((n, r) => n + r.uncovered.scripts + r.covered.scripts, 0);
+    if (scripts) console.log(`note: ${scripts} script load(s) fell inside the busy windows`);
     if (opts.runs < 7) console.log('note: fewer than 7 runs; the targets are judged on at least 7');
     const missed = [];
     if (!(wholeP95 <= TARGET_P95_MS))

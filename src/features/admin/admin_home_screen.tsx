@@ -22,7 +22,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { useAuth, useNavigator, useProvidersOnce } from '../../providers/app_providers';
 import { useScreenState } from '../../providers/use_screen_state';
 import { ApiService } from '../../services/api_service';
@@ -209,88 +209,124 @@ export function AdminHomeScreen() {
   return (
     <div className={`${css.root} ${state.animationRunning ? '' : css.paused}`}>
       <canvas ref={background} className={css.background} aria-hidden />
-      <header className={css.bar}>
-        <Tooltip title="Профиль">
-          <IconButton
-            aria-label="Профиль"
-            className={css.glassButton}
-            sx={{ color: 'admin.gold' }}
-            onClick={() => state.openProfile()}
-          >
-            <AdminPanelSettings />
-          </IconButton>
-        </Tooltip>
-        <h1 className={css.barTitle}>
-          <span className={css.dot} aria-hidden />
-          ADMIN
-        </h1>
-        <Tooltip title="Режим пользователя">
-          <IconButton
-            aria-label="Режим пользователя"
-            className={css.glassButton}
-            sx={{ color: 'admin.gold' }}
-            onClick={() => state.enterUserMode()}
-          >
-            <SwapHoriz />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Выйти">
-          <IconButton
-            aria-label="Выйти"
-            className={css.glassButton}
-            sx={{ color: 'admin.text' }}
-            onClick={() => void state.logout()}
-          >
-            <Logout />
-          </IconButton>
-        </Tooltip>
-      </header>
+      <AdminBar state={state} />
       <ResponsiveLayout maxWidth={620} horizontalPadding={16}>
         <Box component="main" sx={{ pb: 'calc(36px + env(safe-area-inset-bottom))' }}>
-          <div className={css.heroFrame}>
-            <div className={css.heroPulse} aria-hidden />
-            <div className={css.hero}>
-              <canvas ref={radar} className={css.radar} aria-hidden />
-              <div className={css.band} aria-hidden />
-              <h2 className={css.login}>{state.heroLogin}</h2>
-              <div className={css.heroLine} />
-              <div className={css.heroText}>
-                <span className={css.heroBar} aria-hidden />
-                <span>Центр управления клубом, участниками и коммуникациями</span>
-              </div>
-            </div>
-          </div>
+          <Hero login={state.heroLogin} radar={radar} />
           <Box sx={{ height: 16 }} />
           <div className={css.statusRow}>
             <StatusCard
               label="ЧАТЫ"
               count={state.chats}
               accent="indigo"
-              onTap={() => void state.openRoute('/admin-users?mode=chats')}
+              address="/admin-users?mode=chats"
+              state={state}
             />
             <StatusCard
               label="КОНСУЛЬТАЦИИ"
               count={state.consultations}
               accent="green"
-              onTap={() => void state.openRoute('/admin-consultations')}
+              address="/admin-consultations"
+              state={state}
             />
             <StatusCard
               label="ЗАКАЗЫ"
               count={state.orders}
               accent="blue"
-              onTap={() => void state.openRoute('/admin-orders')}
+              address="/admin-orders"
+              state={state}
             />
           </div>
           <Box sx={{ height: 20 }} />
-          <AdminMenu state={state} />
+          <AdminMenu
+            state={state}
+            items={state.visibleItems}
+            searchText={state.searchText}
+            query={state.query}
+            selectedTab={state.selectedTab}
+          />
         </Box>
       </ResponsiveLayout>
-      <NewsEditorSheet state={state} />
+      <NewsEditorSheet state={state} editor={state.editor} saving={state.newsSaving} />
     </div>
   );
 }
 
-function StatusCard(props: { label: string; count: number; accent: AdminAccent; onTap: () => void }) {
+// The parts below are memoised on what they show: a counters refresh (every 8 s, also while the
+// page is covered) re-renders only the card or tile whose value changed.
+
+const AdminBar = memo(function AdminBar({ state }: { state: AdminHomeScreenState }) {
+  return (
+    <header className={css.bar}>
+      <Tooltip title="Профиль">
+        <IconButton
+          aria-label="Профиль"
+          className={css.glassButton}
+          sx={{ color: 'admin.gold' }}
+          onClick={() => state.openProfile()}
+        >
+          <AdminPanelSettings />
+        </IconButton>
+      </Tooltip>
+      <h1 className={css.barTitle}>
+        <span className={css.dot} aria-hidden />
+        ADMIN
+      </h1>
+      <Tooltip title="Режим пользователя">
+        <IconButton
+          aria-label="Режим пользователя"
+          className={css.glassButton}
+          sx={{ color: 'admin.gold' }}
+          onClick={() => state.enterUserMode()}
+        >
+          <SwapHoriz />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Выйти">
+        <IconButton
+          aria-label="Выйти"
+          className={css.glassButton}
+          sx={{ color: 'admin.text' }}
+          onClick={() => void state.logout()}
+        >
+          <Logout />
+        </IconButton>
+      </Tooltip>
+    </header>
+  );
+});
+
+const Hero = memo(function Hero({
+  login,
+  radar,
+}: {
+  login: string;
+  radar: RefObject<HTMLCanvasElement | null>;
+}) {
+  return (
+    <div className={css.heroFrame}>
+      <div className={css.heroPulse} aria-hidden />
+      <div className={css.hero}>
+        <canvas ref={radar} className={css.radar} aria-hidden />
+        <div className={css.band} aria-hidden />
+        <h2 className={css.login}>{login}</h2>
+        <div className={css.heroLine} />
+        <div className={css.heroText}>
+          <span className={css.heroBar} aria-hidden />
+          <span>Центр управления клубом, участниками и коммуникациями</span>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+const StatusCard = memo(function StatusCard(props: {
+  label: string;
+  count: number;
+  accent: AdminAccent;
+  address: string;
+  state: AdminHomeScreenState;
+}) {
   const active = props.count > 0;
   const value = active ? `+${props.count}` : 'OK';
   return (
@@ -299,120 +335,174 @@ function StatusCard(props: { label: string; count: number; accent: AdminAccent; 
       style={accentVar(props.accent)}
       aria-label={`${props.label}: ${value}`}
       data-testid={`admin-status-${props.accent}`}
-      onClick={props.onTap}
+      onClick={() => void props.state.openRoute(props.address)}
     >
       <span className={css.cardValue}>{value}</span>
       <span className={css.cardLabel}>{props.label}</span>
     </ButtonBase>
   );
-}
+});
 
-function AdminMenu({ state }: { state: AdminHomeScreenState }) {
-  const items = state.visibleItems;
+/** Whether two tiles look and act the same: a tile's action follows from its title. */
+function sameTile(a: AdminMenuItem, b: AdminMenuItem): boolean {
   return (
-    <section aria-label="Управление клубом">
-      <h2 className={css.heading}>
-        <span className={css.headingBar} aria-hidden />
-        УПРАВЛЕНИЕ КЛУБОМ
-      </h2>
-      <TextField
-        fullWidth
-        size="small"
-        placeholder="Поиск по разделам..."
-        value={state.searchText}
-        onChange={(e) => state.setSearchText(e.target.value)}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Поиск по разделам' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search sx={{ color: 'admin.textMuted' }} />
-              </InputAdornment>
-            ),
-            endAdornment:
-              state.query !== '' ? (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label="Очистить поиск"
-                    size="small"
-                    sx={{ color: 'admin.textMuted' }}
-                    onClick={() => state.setSearchText('')}
-                  >
-                    <Clear fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-          },
-        }}
-        sx={{
-          '& .MuiOutlinedInput-root': { bgcolor: 'admin.field', color: 'admin.text', borderRadius: '14px' },
-          '& .MuiOutlinedInput-notchedOutline': { borderColor: 'admin.glassBorder' },
-          '& input::placeholder': { color: 'admin.textMuted', opacity: 1 },
-        }}
-      />
-      {state.query === '' ? (
-        <div className={css.tabs} role="tablist" aria-label="Разделы">
-          {ADMIN_TABS.map((t, i) => {
-            const selected = state.selectedTab === i;
-            return (
-              <ButtonBase
-                key={t.label}
-                role="tab"
-                aria-selected={selected}
-                className={`${css.tab} ${selected ? css.tabSelected : ''}`}
-                style={accentVar(t.color)}
-                onClick={() => state.selectTab(i as AdminTabIndex)}
-              >
-                <span className={css.tabDot} aria-hidden />
-                {t.label}
-              </ButtonBase>
-            );
-          })}
-        </div>
-      ) : (
-        <Box sx={{ height: 12 }} />
-      )}
-      <div className={css.tiles} key={`${state.selectedTab}:${state.query}`}>
-        {items.length === 0 ? (
-          <div className={css.nothing}>Ничего не найдено</div>
-        ) : (
-          items.map((item, n) => <MenuTile key={item.title} item={item} index={n} state={state} />)
-        )}
-      </div>
-    </section>
+    a.title === b.title &&
+    a.subtitle === b.subtitle &&
+    a.badge === b.badge &&
+    a.accent === b.accent &&
+    a.icon === b.icon
   );
 }
 
-function MenuTile({
-  item,
-  index,
-  state,
-}: {
-  item: AdminMenuItem;
-  index: number;
+function sameTiles(a: AdminMenuItem[], b: AdminMenuItem[]): boolean {
+  return a.length === b.length && a.every((item, i) => sameTile(item, b[i] as AdminMenuItem));
+}
+
+interface AdminMenuProps {
   state: AdminHomeScreenState;
+  items: AdminMenuItem[];
+  searchText: string;
+  query: string;
+  selectedTab: AdminTabIndex;
+}
+
+const AdminMenu = memo(
+  function AdminMenu({ state, items, searchText, query, selectedTab }: AdminMenuProps) {
+    return (
+      <section aria-label="Управление клубом">
+        <h2 className={css.heading}>
+          <span className={css.headingBar} aria-hidden />
+          УПРАВЛЕНИЕ КЛУБОМ
+        </h2>
+        <MenuSearch state={state} searchText={searchText} clearable={query !== ''} />
+        {query === '' ? <MenuTabs state={state} selectedTab={selectedTab} /> : <Box sx={{ height: 12 }} />}
+        <div className={css.tiles} key={`${selectedTab}:${query}`}>
+          {items.length === 0 ? (
+            <div className={css.nothing}>Ничего не найдено</div>
+          ) : (
+            items.map((item, n) => <MenuTile key={item.title} item={item} index={n} state={state} />)
+          )}
+        </div>
+      </section>
+    );
+  },
+  (a, b) =>
+    a.state === b.state &&
+    a.searchText === b.searchText &&
+    a.query === b.query &&
+    a.selectedTab === b.selectedTab &&
+    sameTiles(a.items, b.items),
+);
+
+const MenuSearch = memo(function MenuSearch({
+  state,
+  searchText,
+  clearable,
+}: {
+  state: AdminHomeScreenState;
+  searchText: string;
+  clearable: boolean;
 }) {
   return (
-    <ButtonBase
-      className={css.tile}
-      style={{ ...accentVar(item.accent), animationDelay: `${index * 50}ms` }}
-      onClick={() => void state.runItem(item)}
-    >
-      <span className={css.tileIcon} aria-hidden>
-        {ICONS[item.icon]}
-      </span>
-      <span className={css.tileText}>
-        <span className={css.tileTitle}>
-          {item.title}
-          {item.badge && <span className={css.badge}>{item.badge}</span>}
-        </span>
-        <span className={css.tileSubtitle} style={{ display: 'block' }}>
-          {item.subtitle}
-        </span>
-      </span>
-      <ChevronRight className={css.arrow} aria-hidden />
-    </ButtonBase>
+    <TextField
+      fullWidth
+      size="small"
+      placeholder="Поиск по разделам..."
+      value={searchText}
+      onChange={(e) => state.setSearchText(e.target.value)}
+      slotProps={{
+        htmlInput: { 'aria-label': 'Поиск по разделам' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search sx={{ color: 'admin.textMuted' }} />
+            </InputAdornment>
+          ),
+          endAdornment: clearable ? (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label="Очистить поиск"
+                size="small"
+                sx={{ color: 'admin.textMuted' }}
+                onClick={() => state.setSearchText('')}
+              >
+                <Clear fontSize="small" />
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
+        },
+      }}
+      sx={{
+        '& .MuiOutlinedInput-root': { bgcolor: 'admin.field', color: 'admin.text', borderRadius: '14px' },
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: 'admin.glassBorder' },
+        '& input::placeholder': { color: 'admin.textMuted', opacity: 1 },
+      }}
+    />
   );
-}
+});
+
+const MenuTabs = memo(function MenuTabs({
+  state,
+  selectedTab,
+}: {
+  state: AdminHomeScreenState;
+  selectedTab: AdminTabIndex;
+}) {
+  return (
+    <div className={css.tabs} role="tablist" aria-label="Разделы">
+      {ADMIN_TABS.map((t, i) => {
+        const selected = selectedTab === i;
+        return (
+          <ButtonBase
+            key={t.label}
+            role="tab"
+            aria-selected={selected}
+            className={`${css.tab} ${selected ? css.tabSelected : ''}`}
+            style={accentVar(t.color)}
+            onClick={() => state.selectTab(i as AdminTabIndex)}
+          >
+            <span className={css.tabDot} aria-hidden />
+            {t.label}
+          </ButtonBase>
+        );
+      })}
+    </div>
+  );
+});
+
+const MenuTile = memo(
+  function MenuTile({
+    item,
+    index,
+    state,
+  }: {
+    item: AdminMenuItem;
+    index: number;
+    state: AdminHomeScreenState;
+  }) {
+    return (
+      <ButtonBase
+        className={css.tile}
+        style={{ ...accentVar(item.accent), animationDelay: `${index * 50}ms` }}
+        onClick={() => void state.runItem(item)}
+      >
+        <span className={css.tileIcon} aria-hidden>
+          {ICONS[item.icon]}
+        </span>
+        <span className={css.tileText}>
+          <span className={css.tileTitle}>
+            {item.title}
+            {item.badge && <span className={css.badge}>{item.badge}</span>}
+          </span>
+          <span className={css.tileSubtitle} style={{ display: 'block' }}>
+            {item.subtitle}
+          </span>
+        </span>
+        <ChevronRight className={css.arrow} aria-hidden />
+      </ButtonBase>
+    );
+  },
+  (a, b) => a.state === b.state && a.index === b.index && sameTile(a.item, b.item),
+);
 
 export default AdminHomeScreen;

@@ -6,15 +6,24 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { isAllowedLink } from '../../utils/safe_links';
 import { BottomSheet } from '../../widgets/bottom_sheet';
-import type { AdminHomeScreenState } from './admin_home_screen_state';
+import type { AdminHomeScreenState, NewsEditor } from './admin_home_screen_state';
 
-/** The editor of the members' home news: switch, title, text, link and an uploaded picture. */
-export function NewsEditorSheet({ state }: { state: AdminHomeScreenState }) {
-  const editor = state.editor;
-  const saving = state.newsSaving;
+/**
+ * The editor of the members' home news: switch, title, text, link and an uploaded picture. It
+ * takes the fields it shows, so the home's other changes do not re-render it.
+ */
+export const NewsEditorSheet = memo(function NewsEditorSheet({
+  state,
+  editor,
+  saving,
+}: {
+  state: AdminHomeScreenState;
+  editor: NewsEditor | null;
+  saving: boolean;
+}) {
   return (
     <BottomSheet
       open={editor !== null}
@@ -97,7 +106,7 @@ export function NewsEditorSheet({ state }: { state: AdminHomeScreenState }) {
       )}
     </BottomSheet>
   );
-}
+});
 
 /** The picture, from https or http only; one that fails to load shows nothing. */
 function NewsPreview({ address }: { address: string }) {
