@@ -111,11 +111,13 @@ async function main(): Promise<void> {
   afterNextFrame(() => {
     void auth.checkSession().finally(() => {
       // Every screen after the first is drawn with the component library: its code, and the
-      // page error view that must show even offline, come right after the first screen.
-      whenIdle(() => {
-        void muiKitLoader.load().catch(() => {});
-        void import('./navigation/page_error_view').catch(() => {});
-      }, 300);
+      // page error view that must show even offline, come once the first screen is drawn.
+      afterNextFrame(() =>
+        whenIdle(() => {
+          void muiKitLoader.load().catch(() => {});
+          void import('./navigation/page_error_view').catch(() => {});
+        }, 300),
+      );
       whenIdle(() => deferredRootParts.release(), 1000);
       // On the web every other screen's code is fetched while the phone is idle, so a later loss
       // of the network never stops navigation; it runs only when its screen opens. A visitor
