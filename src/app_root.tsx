@@ -14,11 +14,12 @@ import { NavigatorView } from './navigation/navigator_view';
 import { PageErrorBoundary } from './navigation/page_error_boundary';
 import { type AppProviders, AppProvidersScope, useAdminPanel, useSettings } from './providers/app_providers';
 import { ChangeNotifier, useNotifier } from './providers/change_notifier';
+import { muiKitLoader, useMuiKit, useMuiKitIfLoaded } from './providers/mui_kit_loader';
 import { findRoute } from './router';
+import { Snack } from './services/snack_service';
 import { applyFirstScreenStyle } from './theme/first_screen_style';
-import { useMuiKit, useMuiKitIfLoaded } from './providers/mui_kit_loader';
 import { SnackbarHost } from './widgets/snackbar_host';
-import { UpdateDialogHost } from './widgets/update_dialog';
+import { UpdateDialog, UpdateDialogHost } from './widgets/update_dialog';
 
 const loadOverlay = () =>
   lazy(() =>
@@ -99,6 +100,24 @@ function WhenLibraryLoaded({ children }: { children: ReactNode }) {
   return kit ? <kit.ThemeScope>{children}</kit.ThemeScope> : null;
 }
 
+/** The snack bar and the update dialog; a message waiting for them fetches the library's code. */
+function MessageHosts() {
+  const kit = useMuiKitIfLoaded();
+  const snack = useNotifier(Snack).current !== null;
+  const dialog = useNotifier(UpdateDialog).pending !== null;
+  const waiting = !kit && (snack || dialog);
+  useEffect(() => {
+    if (waiting) void muiKitLoader.load().catch(() => {});
+  }, [waiting]);
+  if (!kit) return null;
+  return (
+    <kit.ThemeScope>
+      <SnackbarHost />
+      <UpdateDialogHost />
+    </kit.ThemeScope>
+  );
+}
+
 function ThemedApp({ providers }: { providers: RootProviders }) {
   const settings = useSettings();
   const mode = settings.themeMode;
@@ -113,10 +132,7 @@ function ThemedApp({ providers }: { providers: RootProviders }) {
           <DeferredOverlay />
         </WhenLibraryLoaded>
       </PageErrorBoundary>
-      <WhenLibraryLoaded>
-        <SnackbarHost />
-        <UpdateDialogHost />
-      </WhenLibraryLoaded>
+      <MessageHosts />
     </>
   );
 }
