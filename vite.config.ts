@@ -58,8 +58,19 @@ function preloadFirstScreens(): Plugin {
           js: [...later].map((f) => `/${f}`),
           css: [...laterCss].map((f) => `/${f}`),
         };
+        // The Latin faces of the app's font, which the first screens' text uses in every weight:
+        // fetched with the page, so the first layout does not wait for them and is not redone.
+        const fonts = Object.values(bundle)
+          .filter((a) => a.type === 'asset' && /(^|\/)outfit-latin-\d+-normal-[\w-]+\.woff2$/.test(a.fileName))
+          .map((a) => a.fileName)
+          .sort();
         // Their styles are linked too, so the first screens never wait for a stylesheet.
         return [
+          ...fonts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
           ...[...styles].map((file) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },

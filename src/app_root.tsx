@@ -1,18 +1,30 @@
-import { CssBaseline, type Theme, ThemeProvider } from '@mui/material';
-import { Component, lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import {
+  Component,
+  lazy,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import { LifecycleKeyboardGuard } from './lifecycle_keyboard_guard';
 import type { StackNavigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
 import { PageErrorBoundary } from './navigation/page_error_boundary';
 import { type AppProviders, AppProvidersScope, useAdminPanel, useSettings } from './providers/app_providers';
 import { ChangeNotifier, useNotifier } from './providers/change_notifier';
+import { muiKitLoader, useMuiKit, useMuiKitIfLoaded } from './providers/mui_kit_loader';
 import { findRoute } from './router';
-import { AppTheme } from './theme/app_theme';
+import { Snack } from './services/snack_service';
+import { applyFirstScreenStyle } from './theme/first_screen_style';
 import { SnackbarHost } from './widgets/snackbar_host';
-import { UpdateDialogHost } from './widgets/update_dialog';
+import { UpdateDialog, UpdateDialogHost } from './widgets/update_dialog';
 
 const loadOverlay = () =>
-  lazy(() => import('./widgets/admin_marrowdock_overlay').then((m) => ({ default: m.AdminMarrowdockOverlay })));
+  lazy(() =>
+    import('./widgets/admin_marrowdock_overlay').then((m) => ({ default: m.AdminMarrowdockOverlay })),
+  );
 let AdminMarrowdockOverlay = loadOverlay();
 
 /** A panel whose code failed to load is left out, and imported afresh at its next opening. */
@@ -30,21 +42,6 @@ class OverlayBoundary extends Component<{ retryKey: boolean; children: ReactNode
   render() {
     return this.state.failed ? null : this.props.children;
   }
-}
-
-const themes: { light?: Theme; dark?: Theme } = {};
-
-/**
- * The theme of a mode, built once. Start-up builds the stored mode's theme while the first
- * screens' code is still on its way, instead of during the first render.
- */
-export function themeFor(mode: string): Theme {
-  if (mode === 'light') {
-    themes.light ??= AppTheme.light();
-    return themes.light;
-  }
-  themes.dark ??= AppTheme.dark();
-  return themes.dark;
 }
 
 /** Says when the parts of the root that no first screen shows may be mounted. */
@@ -84,20 +81,59 @@ interface RootProviders extends AppProviders {
   navigator: StackNavigator;
 }
 
+/** The screens that draw without the component library, so they never wait for it. */
+const PLAIN_SCREENS = new Set(['/splash', '/login']);
+
+/** Every other screen is drawn inside the library's theme, once its code is loaded. */
+function LibraryTheme({ children }: { children: ReactNode }) {
+  const { ThemeScope } = useMuiKit();
+  return <ThemeScope>{children}</ThemeScope>;
+}
+
+function wrapPage(path: string, element: ReactElement): ReactElement {
+  return PLAIN_SCREENS.has(path) ? element : <LibraryTheme>{element}</LibraryTheme>;
+}
+
+/** Parts drawn with the library that can wait for it: they join once it is loaded. */
+function WhenLibraryLoaded({ children }: { children: ReactNode }) {
+  const kit = useMuiKitIfLoaded();
+  return kit ? <kit.ThemeScope>{children}</kit.ThemeScope> : null;
+}
+
+/** The snack bar and the update dialog; a message waiting for them fetches the library's code. */
+function MessageHosts() {
+  const kit = useMuiKitIfLoaded();
+  const snack = useNotifier(Snack).current !== null;
+  const dialog = useNotifier(UpdateDialog).pending !== null;
+  const waiting = !kit && (snack || dialog);
+  useEffect(() => {
+    if (waiting) void muiKitLoader.load().catch(() => {});
+  }, [waiting]);
+  if (!kit) return null;
+  return (
+    <kit.ThemeScope>
+      <SnackbarHost />
+      <UpdateDialogHost />
+    </kit.ThemeScope>
+  );
+}
+
 function ThemedApp({ providers }: { providers: RootProviders }) {
   const settings = useSettings();
   const mode = settings.themeMode;
-  const theme = useMemo(() => themeFor(mode), [mode]);
+  const kit = useMuiKitIfLoaded();
+  useLayoutEffect(() => applyFirstScreenStyle(mode), [mode]);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <>
+      {kit ? <kit.ThemedBaseline /> : null}
       <PageErrorBoundary>
-        <NavigatorView navigator={providers.navigator} findRoute={findRoute} />
-        <DeferredOverlay />
+        <NavigatorView navigator={providers.navigator} findRoute={findRoute} wrapPage={wrapPage} />
+        <WhenLibraryLoaded>
+          <DeferredOverlay />
+        </WhenLibraryLoaded>
       </PageErrorBoundary>
-      <SnackbarHost />
-      <UpdateDialogHost />
-    </ThemeProvider>
+      <MessageHosts />
+    </>
   );
 }
 

@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { AppRoot, deferredRootParts, themeFor } from './app_root';
+import { AppRoot, deferredRootParts } from './app_root';
 import { prefetchLaterChunks } from './later_chunks';
 import { preloadAllScreens } from './navigation/lazy_screen';
 import { WebHistoryBinding } from './navigation/web_history';
@@ -9,11 +9,13 @@ import type { PushMessage } from './platform/push_messaging';
 import { AdminPanelProvider } from './providers/admin_panel_provider';
 import { AppSettingsProvider } from './providers/app_settings_provider';
 import { AuthProvider } from './providers/auth_provider';
+import { muiKitLoader } from './providers/mui_kit_loader';
 import { PushRouteOpener } from './push_route_opener';
 import { AdminHome, createRouter, Home, Login, Splash } from './router';
 import { ApiService } from './services/api_service';
 import { AuthService } from './services/auth_service';
 import { PushService } from './services/push_service';
+import { applyFirstScreenStyle } from './theme/first_screen_style';
 import { afterNextFrame } from './utils/frame';
 import { Log } from './utils/log';
 import { preloadSnackbarView } from './widgets/snackbar_host';
@@ -65,7 +67,7 @@ async function main(): Promise<void> {
     .then(async (token) => {
       if (!token) return;
       const user = await AuthService.getSavedUser();
-      await (user?.isAdmin ? AdminHome : Home).preload();
+      await Promise.all([(user?.isAdmin ? AdminHome : Home).preload(), muiKitLoader.load()]);
     })
     .catch(() => {});
   await ApiService.initDeviceId();
@@ -90,8 +92,8 @@ async function main(): Promise<void> {
   });
 
   const adminPanel = new AdminPanelProvider();
-  // Built while the first screens' code is still loading, not inside the first render.
-  themeFor(settings.themeMode);
+  // The first screens' colours and the document's base styles, before anything is drawn.
+  applyFirstScreenStyle(settings.themeMode);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   // The login's code is evaluated before the splash: a quick session answer then renders it at
@@ -108,6 +110,14 @@ async function main(): Promise<void> {
   // Started once the splash is on screen, so even an instant check shows it for a frame.
   afterNextFrame(() => {
     void auth.checkSession().finally(() => {
+      // Every screen after the first is drawn with the component library: its code, and the
+      // page error view that must show even offline, come once the first screen is drawn.
+      afterNextFrame(() =>
+        whenIdle(() => {
+          void muiKitLoader.load().catch(() => {});
+          void import('./navigation/page_error_view').catch(() => {});
+        }, 300),
+      );
       whenIdle(() => deferredRootParts.release(), 1000);
       // On the web every other screen's code is fetched while the phone is idle, so a later loss
       // of the network never stops navigation; it runs only when its screen opens. A visitor

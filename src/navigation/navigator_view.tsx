@@ -1,12 +1,18 @@
-import Box from '@mui/material/Box';
-import { memo, type ReactElement, Suspense, useMemo } from 'react';
+import { lazy, memo, type ReactElement, Suspense, useMemo } from 'react';
 import { useNotifier } from '../providers/change_notifier';
 import type { PageSlot } from '../providers/navigation';
 import { PageSlotContext } from '../providers/use_screen_state';
 import { chunkRetries } from './lazy_screen';
 import type { StackEntry, StackNavigator } from './navigator';
-import NotFound from './not_found_page';
+import css from './navigator_view.module.css';
 import { PageErrorBoundary } from './page_error_boundary';
+
+const NotFound = lazy(() => import('./not_found_page'));
+
+/** Wraps what a page shows, by its address (the theme of the screens that need one). */
+export type PageWrapper = (path: string, element: ReactElement) => ReactElement;
+
+const asIs: PageWrapper = (_path, element) => element;
 
 /** The route table's lookup: the element a page address builds, or null when there is none. */
 export type RouteLookup = (path: string) => { build: (params: URLSearchParams) => ReactElement } | null;
@@ -16,10 +22,12 @@ const Page = memo(function Page({
   entry,
   navigator,
   findRoute,
+  wrapPage,
 }: {
   entry: StackEntry;
   navigator: StackNavigator;
   findRoute: RouteLookup;
+  wrapPage: PageWrapper;
 }) {
   const slot = useMemo<PageSlot>(
     () => ({
@@ -33,7 +41,10 @@ const Page = memo(function Page({
   // A retry of failed chunks re-renders the page with fresh loaders.
   useNotifier(chunkRetries);
   const route = findRoute(entry.path);
-  const element: ReactElement = route ? route.build(entry.params) : <NotFound navigator={navigator} />;
+  const element = wrapPage(
+    entry.path,
+    route ? route.build(entry.params) : <NotFound navigator={navigator} />,
+  );
   return (
     <PageSlotContext.Provider value={slot}>
       <PageErrorBoundary>
@@ -47,9 +58,11 @@ const Page = memo(function Page({
 export function NavigatorView({
   navigator,
   findRoute,
+  wrapPage = asIs,
 }: {
   navigator: StackNavigator;
   findRoute: RouteLookup;
+  wrapPage?: PageWrapper;
 }) {
   useNotifier(navigator);
   const entries = navigator.entries;
@@ -58,20 +71,15 @@ export function NavigatorView({
       {entries.map((entry, i) => {
         const isTop = i === entries.length - 1;
         return (
-          <Box
+          <div
             key={entry.key}
             data-route={entry.path}
             aria-hidden={!isTop}
-            sx={{
-              position: 'fixed',
-              inset: 0,
-              overflow: 'auto',
-              bgcolor: 'background.default',
-              display: isTop ? 'block' : 'none',
-            }}
+            className={css.page}
+            style={{ display: isTop ? 'block' : 'none' }}
           >
-            <Page entry={entry} navigator={navigator} findRoute={findRoute} />
-          </Box>
+            <Page entry={entry} navigator={navigator} findRoute={findRoute} wrapPage={wrapPage} />
+          </div>
         );
       })}
     </>

@@ -1,9 +1,8 @@
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { Component, type ReactNode } from 'react';
+import { Component, lazy, type ReactNode, Suspense } from 'react';
 import { retryFailedChunks } from './lazy_screen';
+
+// Drawn with the component library, which the first screens do not load.
+const PageErrorView = lazy(() => import('./page_error_view'));
 
 /** A failed import of a code chunk (offline, server stopped, a redeploy). */
 export function isChunkError(e: unknown): boolean {
@@ -37,32 +36,10 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, State>
 
   override render() {
     if (this.state.error === null) return this.props.children;
-    const chunk = isChunkError(this.state.error);
     return (
-      <Box
-        role="alert"
-        sx={{
-          minHeight: '100%',
-          px: 4,
-          pt: 'calc(env(safe-area-inset-top) + 96px)',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-          gap: 1.5,
-        }}
-      >
-        <ErrorOutline sx={{ fontSize: 48, color: 'error.main' }} />
-        <Typography sx={{ fontSize: 17, fontWeight: 700 }}>
-          {chunk ? 'Не удалось загрузить экран' : 'Что-то пошло не так'}
-        </Typography>
-        <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
-          {chunk ? 'Проверьте подключение к интернету и повторите.' : 'Попробуйте открыть экран еще раз.'}
-        </Typography>
-        <Button variant="contained" onClick={this.retry} sx={{ mt: 1, borderRadius: 999, px: 3 }}>
-          Повторить
-        </Button>
-      </Box>
+      <Suspense fallback={null}>
+        <PageErrorView chunk={isChunkError(this.state.error)} onRetry={this.retry} />
+      </Suspense>
     );
   }
 }

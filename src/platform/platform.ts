@@ -1,18 +1,28 @@
-import { type AppLifecycle, type FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycle } from './app_lifecycle';
-import { BrowserBridgeSocketPort, type BridgeSocketPort, type FakeBridgeSocketPort } from './bridge_socket';
-import { type Clipboard, type FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
-import { type FakeKeyboardInsets, type KeyboardInsets, NativeKeyboardInsets, WebKeyboardInsets } from './keyboard';
-import { type FakeMediaCache, type MediaCache, NativeMediaCache, WebMediaCache } from './media_cache';
 import {
-  type DocumentPicker,
-  type FakeDocumentPicker,
-  NativeDocumentPicker,
-  WebDocumentPicker,
-} from './document_picker';
-import { type FakePackageInfo, NativePackageInfo, type PackageInfoSource, WebPackageInfo } from './device_info';
+  type AppLifecycle,
+  type FakeAppLifecycle,
+  NativeAppLifecycle,
+  WebAppLifecycle,
+} from './app_lifecycle';
+import type { BridgeSocketPort, FakeBridgeSocketPort } from './bridge_socket';
+import { type Clipboard, type FakeClipboard, NativeClipboard, WebClipboard } from './clipboard';
+import {
+  type FakeKeyboardInsets,
+  type KeyboardInsets,
+  NativeKeyboardInsets,
+  WebKeyboardInsets,
+} from './keyboard';
+import type { FakeMediaCache, MediaCache } from './media_cache';
+import type { DocumentPicker, FakeDocumentPicker } from './document_picker';
+import {
+  type FakePackageInfo,
+  NativePackageInfo,
+  type PackageInfoSource,
+  WebPackageInfo,
+} from './device_info';
 import { DeferredPdfOutput, type FakePdfOutput, type PdfOutput } from './pdf_output';
-import { type FakePartnerHttp, FetchPartnerHttp, NativePartnerHttp, type PartnerHttp } from './partner_http';
-import { type FakePhotoPicker, NativePhotoPicker, type PhotoPicker, WebPhotoPicker } from './photo_picker';
+import type { FakePartnerHttp, PartnerHttp } from './partner_http';
+import type { FakePhotoPicker, PhotoPicker } from './photo_picker';
 import { type FakePlainHttp, NativePlainHttp, type PlainHttp, WebPlainHttp } from './plain_http';
 import {
   CapacitorPreferencesStore,
@@ -33,17 +43,13 @@ import {
   WebPushTapChannel,
 } from './push_tap_channel';
 import { SecureAwarePreferences } from './secure_store';
-import {
-  type FakeSpeechRecognizer,
-  NativeSpeechRecognizer,
-  type SpeechRecognizer,
-  WebSpeechRecognizer,
-} from './speech';
+import type { FakeSpeechRecognizer, SpeechRecognizer } from './speech';
 import { type FakeSystemUi, NativeSystemUi, type SystemUi, WebSystemUi } from './system_ui';
 import { type FakeUrlLauncher, NativeUrlLauncher, type UrlLauncher, WebUrlLauncher } from './url_launcher';
 import { type FakeWebViewPort, NativeWebViewPort, type WebViewPort, WebWebViewPort } from './web_view';
 import { NativeVpnKit, SimulatedVpnKit, type VpnKit, WebVpnKit } from './vpn_kit';
 import { type FakeVideoPlayer, HtmlVideoPlayer, type VideoPlayer } from './video_player';
+import { lazyPort } from './lazy_port';
 
 export interface Facilities {
   preferences: PreferencesStore;
@@ -113,17 +119,38 @@ function realFacilities(): Facilities {
     lifecycle: native ? new NativeAppLifecycle() : new WebAppLifecycle(),
     systemUi: native ? new NativeSystemUi() : new WebSystemUi(),
     clipboard: native ? new NativeClipboard() : new WebClipboard(),
-    photoPicker: native ? new NativePhotoPicker() : new WebPhotoPicker(),
-    speech: native ? new NativeSpeechRecognizer() : new WebSpeechRecognizer(),
+    // Ports that no first screen uses come with the first screen that calls them.
+    photoPicker: lazyPort(() =>
+      import('./photo_picker').then((m) => (native ? new m.NativePhotoPicker() : new m.WebPhotoPicker())),
+    ),
+    speech: lazyPort(
+      () =>
+        import('./speech').then((m) =>
+          native ? new m.NativeSpeechRecognizer() : new m.WebSpeechRecognizer(),
+        ),
+      { isListening: false },
+    ),
     webView: native ? new NativeWebViewPort() : new WebWebViewPort(),
     pdfOutput: new DeferredPdfOutput(native),
     vpnKit: native ? new NativeVpnKit() : webVpnKit(),
-    bridgeSocket: new BrowserBridgeSocketPort(),
-    partnerHttp: native ? new NativePartnerHttp() : new FetchPartnerHttp(),
-    mediaCache: native ? new NativeMediaCache() : new WebMediaCache(),
+    bridgeSocket: lazyPort(() => import('./bridge_socket').then((m) => new m.BrowserBridgeSocketPort())),
+    partnerHttp: lazyPort(() =>
+      import('./partner_http').then((m) => (native ? new m.NativePartnerHttp() : new m.FetchPartnerHttp())),
+    ),
+    // A file to release came from the loaded cache, so there is nothing to release before it.
+    mediaCache: lazyPort(
+      () => import('./media_cache').then((m) => (native ? new m.NativeMediaCache() : new m.WebMediaCache())),
+      {
+        release: () => {},
+      },
+    ),
     videoPlayer: new HtmlVideoPlayer(),
     keyboard: native ? new NativeKeyboardInsets() : new WebKeyboardInsets(),
-    documentPicker: native ? new NativeDocumentPicker() : new WebDocumentPicker(),
+    documentPicker: lazyPort(() =>
+      import('./document_picker').then((m) =>
+        native ? new m.NativeDocumentPicker() : new m.WebDocumentPicker(),
+      ),
+    ),
     plainHttp: native ? new NativePlainHttp() : new WebPlainHttp(),
   };
 }

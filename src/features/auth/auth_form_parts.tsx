@@ -1,8 +1,7 @@
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import css from './auth_form_parts.module.css';
 import { VisibilityIcon, VisibilityOffIcon } from './auth_icons';
+import { PlainIconButton } from './plain_controls';
 
 /** Muted text of the sign-in screens (a theme variable, so plain styles can use it too). */
 export const MUTED_COLOR = 'var(--auth-muted)';
@@ -49,18 +48,9 @@ export function PasswordEye({
   onToggle: () => void;
   labels?: [string, string];
 }) {
-  const keepFocus = (e: MouseEvent) => e.preventDefault();
   return (
-    <InputAdornment position="end">
-      <IconButton
-        aria-label={hidden ? labels[0] : labels[1]}
-        onMouseDown={keepFocus}
-        onPointerDown={keepFocus}
-        onClick={onToggle}
-        edge="end"
-      >
-        {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-      </IconButton>
-    </InputAdornment>
+    <PlainIconButton label={hidden ? labels[0] : labels[1]} onClick={onToggle}>
+      {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+    </PlainIconButton>
   );
 }

@@ -1,12 +1,6 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import InputAdornment from '@mui/material/InputAdornment';
-import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useRef } from 'react';
 import { useAuth, useNavigator } from '../../providers/app_providers';
 import { useScreenState } from '../../providers/use_screen_state';
-import { AnimatedButton } from '../../widgets/animated_button';
-import { AppTextField } from '../../widgets/app_text_field';
-import { GlassCard } from '../../widgets/glass_card';
 import { ResponsiveLayout } from '../../widgets/responsive_layout';
 import { TolvaAnimatedBackground } from '../../widgets/tolva_animated_background';
 import { EASE_OUT_CUBIC, EntryMotion, MUTED_COLOR, PasswordEye } from './auth_form_parts';
@@ -24,6 +18,7 @@ import {
 } from './auth_icons';
 import css from './login_screen.module.css';
 import { LoginScreenState } from './login_screen_state';
+import { PlainButtonBase, PlainGlassCard, PlainGoldButton, PlainTextField } from './plain_controls';
 
 function Chip({ icon, text }: { icon: ReactNode; text: string }) {
   return (
@@ -67,7 +62,6 @@ export function LoginScreen() {
   const auth = useAuth();
   const navigator = useNavigator();
   const muted = MUTED_COLOR;
-  const primary = useTheme().palette.primary.main;
   const state = useScreenState(() => new LoginScreenState(auth, navigator));
   const passwordRef = useRef<HTMLInputElement>(null);
 
@@ -83,7 +77,7 @@ export function LoginScreen() {
           {_benefitsStrip()}
           <div style={{ height: 18 }} />
           <EntryMotion dy={14} durationMs={450} easing={EASE_OUT_CUBIC}>
-            <GlassCard padding={26} radius={28} blur={18}>
+            <PlainGlassCard padding={26} radius={28} blur={18}>
               <form
                 noValidate
                 onSubmit={(e) => {
@@ -97,7 +91,7 @@ export function LoginScreen() {
                   Схемы добавок, выкуп заказов и поддержка в одном приложении.
                 </p>
                 <div style={{ height: 22 }} />
-                <AppTextField
+                <PlainTextField
                   label="Логин"
                   value={state.login}
                   onChange={(v) => state.setLogin(v)}
@@ -105,11 +99,7 @@ export function LoginScreen() {
                   helperText={state.errors.login}
                   autoComplete="username"
                   htmlInput={{ enterKeyHint: 'next' }}
-                  startAdornment={
-                    <InputAdornment position="start">
-                      <PersonOutlineOutlinedIcon />
-                    </InputAdornment>
-                  }
+                  startIcon={<PersonOutlineOutlinedIcon />}
                   onKeyDown={(e) => {
                     if (e.key === 'Enter') {
                       e.preventDefault();
@@ -118,7 +108,7 @@ export function LoginScreen() {
                   }}
                 />
                 <div style={{ height: 14 }} />
-                <AppTextField
+                <PlainTextField
                   label="Пароль"
                   type={state.hidePassword ? 'password' : 'text'}
                   value={state.password}
@@ -135,40 +125,36 @@ export function LoginScreen() {
                       submit();
                     }
                   }}
-                  startAdornment={
-                    <InputAdornment position="start">
-                      <LockOutlinedIcon />
-                    </InputAdornment>
-                  }
+                  startIcon={<LockOutlinedIcon />}
                   endAdornment={
                     <PasswordEye hidden={state.hidePassword} onToggle={() => state.toggleHidePassword()} />
                   }
                 />
                 <div style={{ height: 22 }} />
-                <AnimatedButton
+                <PlainGoldButton
                   text="Войти в клуб"
                   icon={<AutoAwesomeIcon style={{ color: 'var(--auth-badge-icon)' }} />}
                   isLoading={auth.isLoading}
                   onPressed={submit}
                 />
                 <div style={{ height: 14 }} />
-                <ButtonBase
+                <PlainButtonBase
                   onClick={() => void navigator.push('/register')}
                   // Inline, so it wins over the base button's own runtime styles without adding more.
                   style={{
                     alignSelf: 'center',
                     padding: '8px 12px',
                     borderRadius: 12,
-                    color: primary,
+                    color: 'var(--base-primary)',
                     fontSize: 14,
                     fontWeight: 600,
                     fontFamily: 'inherit',
                   }}
                 >
                   Нет доступа? Оформить участие
-                </ButtonBase>
+                </PlainButtonBase>
               </form>
-            </GlassCard>
+            </PlainGlassCard>
           </EntryMotion>
           <div style={{ height: 24 }} />
         </ResponsiveLayout>

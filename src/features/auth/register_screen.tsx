@@ -148,7 +148,9 @@ export function RegisterScreen() {
                   autoComplete="new-password"
                   startAdornment={startIcon(<LockOutlined />)}
                   endAdornment={
-                    <PasswordEye hidden={state.hidePassword} onToggle={() => state.toggleHidePassword()} />
+                    <InputAdornment position="end">
+                      <PasswordEye hidden={state.hidePassword} onToggle={() => state.toggleHidePassword()} />
+                    </InputAdornment>
                   }
                   {...enter('password')}
                 />
@@ -163,11 +165,13 @@ export function RegisterScreen() {
                   autoComplete="new-password"
                   startAdornment={startIcon(<VerifiedOutlined />)}
                   endAdornment={
-                    <PasswordEye
-                      hidden={state.hideRepeat}
-                      onToggle={() => state.toggleHideRepeat()}
-                      labels={['Показать повтор пароля', 'Скрыть повтор пароля']}
-                    />
+                    <InputAdornment position="end">
+                      <PasswordEye
+                        hidden={state.hideRepeat}
+                        onToggle={() => state.toggleHideRepeat()}
+                        labels={['Показать повтор пароля', 'Скрыть повтор пароля']}
+                      />
+                    </InputAdornment>
                   }
                   {...enter('repeat')}
                 />
