@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { fitCanvas, prefersReducedMotion } from './canvas_animation';
+import { playWhileOnScreen } from './compositor_motion';
 import css from './tolva_animated_background.module.css';
 import {
   crossfadeKeyframes,
@@ -29,7 +30,7 @@ export interface TolvaAnimatedBackgroundProps {
  * The slowly moving teal backdrop of the account screens, the same in both themes. Everything is
  * painted once (again on resize) and moved by the compositor, so the main thread is idle while it
  * plays: the gradient and the orbs as a cross-fade of pictures of their cycle, each leaf as a
- * sprite on its path. It stops while off screen, and stands still under reduced motion.
+ * sprite on its path. It holds while off screen, and stands still under reduced motion.
  */
 export function TolvaAnimatedBackground({ children, leafCount }: TolvaAnimatedBackgroundProps) {
   const rootRef = useRef<HTMLDivElement>(null);
@@ -86,27 +87,12 @@ export function TolvaAnimatedBackground({ children, leafCount }: TolvaAnimatedBa
     for (const a of animations) if (start !== null) a.startTime = start;
 
     const still = prefersReducedMotion();
-    const pause = () => {
-      for (const a of animations) a.pause();
-    };
-    const play = () => {
-      if (!still) for (const a of animations) a.play();
-    };
     if (still)
       for (const a of animations) {
         a.pause();
         a.currentTime = 0;
       }
-
-    // A covered page is display: none; its animations would otherwise be stepped by the main thread.
-    let observer: IntersectionObserver | null = null;
-    if (typeof IntersectionObserver === 'function') {
-      observer = new IntersectionObserver((entries) => {
-        if (entries[entries.length - 1]?.isIntersecting ?? true) play();
-        else pause();
-      });
-      observer.observe(root);
-    }
+    const unwatch = playWhileOnScreen(root, animations, still);
     let resizer: ResizeObserver | null = null;
     if (typeof ResizeObserver === 'function') {
       let first = true;
@@ -119,7 +105,7 @@ export function TolvaAnimatedBackground({ children, leafCount }: TolvaAnimatedBa
     }
 
     return () => {
-      observer?.disconnect();
+      unwatch();
       resizer?.disconnect();
       for (const a of animations) a.cancel();
     };
