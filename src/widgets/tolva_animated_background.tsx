@@ -41,28 +41,49 @@ export function TolvaAnimatedBackground({ children, leafCount }: TolvaAnimatedBa
     const root = rootRef.current;
     if (!root) return;
 
-    const paint = () => {
-      baseRefs.current.forEach((canvas, i) => {
-        const fitted = fitCanvas(canvas, BASE_SCALE);
-        if (fitted) paintTolvaBase(fitted.ctx, fitted.width, fitted.height, (i % BASE_FRAMES) / BASE_FRAMES);
-      });
-      const w = root.clientWidth;
-      const h = root.clientHeight;
-      tolvaLeafBases(w, h, leafCount).forEach((base, i) => {
+    const paintBase = (i: number) => {
+      const fitted = fitCanvas(baseRefs.current[i] ?? null, BASE_SCALE);
+      if (fitted) paintTolvaBase(fitted.ctx, fitted.width, fitted.height, (i % BASE_FRAMES) / BASE_FRAMES);
+    };
+    const paintLeaves = () => {
+      const bases = tolvaLeafBases(root.clientWidth, root.clientHeight, leafCount);
+      const reaches = bases.map((base) => Math.ceil(SPRITE_REACH * base.size) + 1);
+      // All sizes first, so the sprites are measured after a single layout.
+      bases.forEach((base, i) => {
         const holder = leafRefs.current[i];
         const sprite = holder?.firstElementChild as HTMLCanvasElement | null | undefined;
         if (!holder || !sprite) return;
-        const reach = Math.ceil(SPRITE_REACH * base.size) + 1;
+        const reach = reaches[i];
         holder.style.transform = `translate(${base.x}px, ${base.y}px)`;
         sprite.style.left = `${-reach}px`;
         sprite.style.top = `${-reach}px`;
         sprite.style.width = `${2 * reach}px`;
         sprite.style.height = `${2 * reach}px`;
-        const fitted = fitCanvas(sprite);
-        if (fitted) paintLeafSprite(fitted.ctx, reach, reach, base.size, base.turn);
+      });
+      bases.forEach((base, i) => {
+        const fitted = fitCanvas((leafRefs.current[i]?.firstElementChild as HTMLCanvasElement | null) ?? null);
+        if (fitted) paintLeafSprite(fitted.ctx, reaches[i], reaches[i], base.size, base.turn);
       });
     };
-    paint();
+    const paintAll = () => {
+      for (let i = 0; i <= BASE_FRAMES; i++) paintBase(i);
+      paintLeaves();
+    };
+
+    // The first two pictures show at once; picture k only begins to fade in after (k - 1) / 16 of
+    // the cycle, so the others are painted one per task after the screen is up.
+    paintBase(0);
+    paintBase(1);
+    paintLeaves();
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const paintLater = (i: number) => {
+      later = setTimeout(() => {
+        later = undefined;
+        paintBase(i);
+        if (i < BASE_FRAMES) paintLater(i + 1);
+      }, 0);
+    };
+    paintLater(2);
 
     const animations: Animation[] = [];
     const animate = (el: Element | null | undefined, keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
@@ -99,13 +120,14 @@ export function TolvaAnimatedBackground({ children, leafCount }: TolvaAnimatedBa
       resizer = new ResizeObserver(() => {
         // The first report only repeats the size just painted.
         if (first) first = false;
-        else paint();
+        else paintAll();
       });
       resizer.observe(root);
     }
 
     return () => {
       unwatch();
+      if (later !== undefined) clearTimeout(later);
       resizer?.disconnect();
       for (const a of animations) a.cancel();
     };
