@@ -24,18 +24,19 @@ export function prefetchLaterChunks(schedule: (step: () => void) => void, doc: D
     ...texts(list.css).map((h): [string, string] => ['stylesheet', h]),
     ...texts(list.js).map((h): [string, string] => ['modulepreload', h]),
   ];
-  const present = (href: string) =>
-    Array.from(doc.querySelectorAll('link[href]')).some((l) => l.getAttribute('href') === href);
   let next = 0;
   const step = () => {
+    // Read once per step: the page may have linked some of these files itself since the last one.
+    const present = new Set(Array.from(doc.querySelectorAll('link[href]'), (l) => l.getAttribute('href')));
     for (const end = Math.min(next + BATCH, links.length); next < end; next++) {
       const [rel, href] = links[next];
-      if (present(href)) continue;
+      if (present.has(href)) continue;
       const link = doc.createElement('link');
       link.rel = rel;
       link.setAttribute('crossorigin', '');
       link.href = href;
       doc.head.appendChild(link);
+      present.add(href);
     }
     if (next < links.length) schedule(step);
   };

@@ -31,12 +31,12 @@ const WATCHDOG_MS = 15 * 60_000;
 
 function usage(message) {
   if (message) console.error(message);
-  console.error('usage: node bench/startup/run.mjs [--runs N] [--cpu-rate R] [--no-build] [--quick]');
+  console.error('usage: node bench/startup/run.mjs [--runs N] [--cpu-rate R] [--no-build] [--quick] [--idle-only]');
   process.exit(2);
 }
 
 function parseArgs(argv) {
-  const opts = { runs: 9, cpuRate: 4, build: true, quick: false };
+  const opts = { runs: 9, cpuRate: 4, build: true, quick: false, idleOnly: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--runs' || a === '--cpu-rate') {
@@ -46,9 +46,11 @@ function parseArgs(argv) {
       else opts.cpuRate = v;
     } else if (a === '--no-build') opts.build = false;
     else if (a === '--quick') opts.quick = true;
+    else if (a === '--idle-only') opts.idleOnly = true;
     else if (a === '--help' || a === '-h') usage();
     else usage(`unknown argument: ${a}`);
   }
+  if (opts.quick && opts.idleOnly) usage('--quick and --idle-only leave nothing to measure together');
   return opts;
 }
 
@@ -290,6 +292,22 @@ export async function measure(browser, url, kind, cpuRate, storage = null) {
 
 const pad = (v, w) => String(v).padStart(w);
 
+function printIdle(idle, idleRuns, runs) {
+  if (idle.length)
+    console.log(`\nidle: main-thread busy time over ${IDLE_WINDOW_MS / 1000} s, screen left alone, median of ${idleRuns}:`);
+  for (const c of idle) {
+    const t = c.target === null ? '' : `  (target at most ${(c.target * 100).toFixed(0)} %)`;
+    console.log(`  ${pad((c.share * 100).toFixed(1), 5)} %  ${pad((c.share * IDLE_WINDOW_MS).toFixed(0), 5)} ms  ${c.name}${t}`);
+  }
+  if (runs < 7) console.log('note: fewer than 7 runs each; the targets are judged on at least 7');
+}
+
+function missedIdle(idle) {
+  return idle
+    .filter((c) => c.target !== null && c.share > c.target)
+    .map((c) => `${c.name} idle ${(c.share * 100).toFixed(1)} % > ${(c.target * 100).toFixed(0)} %`);
+}
+
 async function main() {
   const opts = parseArgs(process.argv.slice(2));
   const cleanups = [];
@@ -325,38 +343,40 @@ async function main() {
     const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
     cleanups.push(() => browser.close());
 
-    console.log(
-      `${opts.runs} runs each, alternating app and reference, CPU ${opts.cpuRate}x slower, ` +
-        `${VIEWPORT.width}x${VIEWPORT.height}, a fresh browser context per run`,
-    );
-    console.log('time: performance.now() in the page at the first frame the screen is usable');
-    console.log('JS: gzip (zlib level 6) of every script loaded by then; 1 KB = 1000 bytes\n');
-
-    // One unrecorded pair first, so the first recorded run does not pay for a cold browser.
-    await measure(browser, app.url, 'app', opts.cpuRate);
-    await measure(browser, ref.url, 'ref', opts.cpuRate);
-
     const appRuns = [];
     const refRuns = [];
-    console.log(
-      `${pad('run', 3)}  ${pad('app ms', 8)}  ${pad('app JS KB', 9)}  ${pad('ref ms', 8)}  ${pad('ref JS KB', 9)}`,
-    );
-    for (let i = 1; i <= opts.runs; i++) {
-      const a = await measure(browser, app.url, 'app', opts.cpuRate);
-      const r = await measure(browser, ref.url, 'ref', opts.cpuRate);
-      appRuns.push(a);
-      refRuns.push(r);
+    if (!opts.idleOnly) {
       console.log(
-        `${pad(i, 3)}  ${pad(a.ms.toFixed(0), 8)}  ${pad(kb(a.jsBytes).toFixed(1), 9)}  ` +
-          `${pad(r.ms.toFixed(0), 8)}  ${pad(kb(r.jsBytes).toFixed(1), 9)}`,
+        `${opts.runs} runs each, alternating app and reference, CPU ${opts.cpuRate}x slower, ` +
+          `${VIEWPORT.width}x${VIEWPORT.height}, a fresh browser context per run`,
       );
+      console.log('time: performance.now() in the page at the first frame the screen is usable');
+      console.log('JS: gzip (zlib level 6) of every script loaded by then; 1 KB = 1000 bytes\n');
+
+      // One unrecorded pair first, so the first recorded run does not pay for a cold browser.
+      await measure(browser, app.url, 'app', opts.cpuRate);
+      await measure(browser, ref.url, 'ref', opts.cpuRate);
+
+      console.log(
+        `${pad('run', 3)}  ${pad('app ms', 8)}  ${pad('app JS KB', 9)}  ${pad('ref ms', 8)}  ${pad('ref JS KB', 9)}`,
+      );
+      for (let i = 1; i <= opts.runs; i++) {
+        const a = await measure(browser, app.url, 'app', opts.cpuRate);
+        const r = await measure(browser, ref.url, 'ref', opts.cpuRate);
+        appRuns.push(a);
+        refRuns.push(r);
+        console.log(
+          `${pad(i, 3)}  ${pad(a.ms.toFixed(0), 8)}  ${pad(kb(a.jsBytes).toFixed(1), 9)}  ` +
+            `${pad(r.ms.toFixed(0), 8)}  ${pad(kb(r.jsBytes).toFixed(1), 9)}`,
+        );
+      }
     }
 
     // A returning user: a saved token, the session check answered at once, the home screen usable.
     const storage = await app.savedSession();
     const homeRuns = [];
     const homeRefRuns = [];
-    for (let i = 1; !opts.quick && i <= opts.runs; i++) {
+    for (let i = 1; !opts.quick && !opts.idleOnly && i <= opts.runs; i++) {
       homeRuns.push(await measure(browser, app.url, 'home', opts.cpuRate, storage));
       homeRefRuns.push(await measure(browser, ref.url, 'ref', opts.cpuRate));
     }
@@ -389,6 +409,13 @@ async function main() {
     );
     await idleCase('blank page', null, () => measureIdle(browser, 'about:blank', opts.cpuRate));
 
+    if (opts.idleOnly) {
+      printIdle(idle, idleRuns, opts.runs);
+      const missed = missedIdle(idle);
+      console.log(missed.length ? `target missed: ${missed.join('; ')}` : 'targets met');
+      return;
+    }
+
     const last = appRuns[appRuns.length - 1];
     console.log('\nscripts the login screen had loaded (last run), gzip:');
     for (const c of [...last.chunks].sort((x, y) => y.gzip - x.gzip)) {
@@ -409,20 +436,11 @@ async function main() {
       `returning user, to the home screen: ${homeMs.toFixed(0)} ms, ${homeKb.toFixed(1)} KB gzip JS; ` +
         `reference ${homeRefMs.toFixed(0)} ms; ratio ${(homeMs / homeRefMs).toFixed(2)}`,
     );
-    if (idle.length) console.log(
-      `\nidle: main-thread busy time over ${IDLE_WINDOW_MS / 1000} s, screen left alone, median of ${idleRuns}:`,
-    );
-    for (const c of idle) {
-      const t = c.target === null ? '' : `  (target at most ${(c.target * 100).toFixed(0)} %)`;
-      console.log(`  ${pad((c.share * 100).toFixed(1), 5)} %  ${pad((c.share * IDLE_WINDOW_MS).toFixed(0), 5)} ms  ${c.name}${t}`);
-    }
-    if (opts.runs < 7) console.log('note: fewer than 7 runs each; the targets are judged on at least 7');
+    printIdle(idle, idleRuns, opts.runs);
 
     const missed = [];
     if (ratio > TARGET_RATIO) missed.push(`ratio ${ratio.toFixed(2)} > ${TARGET_RATIO}`);
-    for (const c of idle)
-      if (c.target !== null && c.share > c.target)
-        missed.push(`${c.name} idle ${(c.share * 100).toFixed(1)} % > ${(c.target * 100).toFixed(0)} %`);
+    missed.push(...missedIdle(idle));
     if (appKb > TARGET_APP_JS_KB)
       missed.push(`login-screen JS ${appKb.toFixed(1)} KB > ${TARGET_APP_JS_KB} KB gzip`);
     console.log(missed.length ? `target missed: ${missed.join('; ')}` : 'targets met');

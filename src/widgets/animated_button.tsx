@@ -1,13 +1,17 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { withOpacity } from '../theme/colors';
 import css from './animated_button.module.css';
+import { playWhileOnScreen } from './compositor_motion';
 import { useElementWidth } from './responsive_layout';
 
 const HEIGHT = 58;
 const INK = '#0E1414';
+const SHINE_MS = 2200;
+// The band is 0.34 of the button wide; its left edge runs from -band to the full width.
+const SHINE_SWEEP: Keyframe[] = [{ transform: 'translateX(-100%)' }, { transform: 'translateX(294.1176%)' }];
 
 /**
  * CSS angle of a gradient that runs along the diagonal from the top-left to the bottom-right
@@ -32,6 +36,19 @@ export function AnimatedButton({ text, onPressed, isLoading = false, icon }: Ani
   const width = useElementWidth(element) || 340;
   const angle = diagonalGradientAngle(width, HEIGHT);
   const release = () => setPressed(false);
+  const shineRef = useRef<HTMLSpanElement>(null);
+
+  // Run by the compositor; unlike a style sheet animation it sends no event to the page per sweep.
+  useEffect(() => {
+    const shine = shineRef.current;
+    if (!shine || typeof shine.animate !== 'function') return;
+    const sweep = shine.animate(SHINE_SWEEP, { duration: SHINE_MS, iterations: Number.POSITIVE_INFINITY });
+    const unwatch = playWhileOnScreen(shine, [sweep]);
+    return () => {
+      unwatch();
+      sweep.cancel();
+    };
+  }, []);
 
   return (
     <ButtonBase
@@ -68,6 +85,7 @@ export function AnimatedButton({ text, onPressed, isLoading = false, icon }: Ani
     >
       {/* Kept mounted while loading so the sweep keeps its pace; only hidden. */}
       <span
+        ref={shineRef}
         aria-hidden
         data-testid="animated-button-shine"
         className={css.shine}

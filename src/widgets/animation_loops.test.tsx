@@ -41,15 +41,9 @@ function step(frames: ReturnType<typeof fakeFrames>, now: number) {
 }
 
 describe('animation loops', () => {
-  it.each([
-    [
-      'the animated background',
-      () => <TolvaAnimatedBackground leafCount={18}>content</TolvaAnimatedBackground>,
-    ],
-    ['the splash screen', () => <SplashScreen />],
-  ])('%s keeps running while shown and stops when unmounted', (_, build) => {
+  it('the splash screen keeps running while shown and stops when unmounted', () => {
     const frames = fakeFrames();
-    const view = render(build());
+    const view = render(<SplashScreen />);
     step(frames, 0);
     step(frames, 16);
     step(frames, 5000);
@@ -57,35 +51,6 @@ describe('animation loops', () => {
     view.unmount();
     vi.advanceTimersByTime(1000);
     expect(frames.pending.size).toBe(0);
-  });
-
-  it('the background draws nothing while the page is hidden and picks up again when shown', () => {
-    const frames = fakeFrames();
-    let hidden = false;
-    vi.spyOn(document, 'hidden', 'get').mockImplementation(() => hidden);
-    render(<TolvaAnimatedBackground leafCount={18}>content</TolvaAnimatedBackground>);
-    step(frames, 0);
-    hidden = true;
-    document.dispatchEvent(new Event('visibilitychange'));
-    vi.advanceTimersByTime(1000);
-    expect(frames.pending.size).toBe(0);
-    hidden = false;
-    document.dispatchEvent(new Event('visibilitychange'));
-    expect(frames.pending.size).toBe(1);
-  });
-
-  it('under reduced motion the background draws one still frame and stops', () => {
-    const frames = fakeFrames();
-    vi.stubGlobal(
-      'matchMedia',
-      (q: string) => ({ matches: q.includes('reduce'), media: q }) as MediaQueryList,
-    );
-    render(<TolvaAnimatedBackground leafCount={18}>content</TolvaAnimatedBackground>);
-    expect(frames.pending.size).toBe(1);
-    step(frames, 0);
-    expect(frames.pending.size).toBe(0);
-    window.dispatchEvent(new Event('resize'));
-    expect(frames.pending.size).toBe(1);
   });
 
   it('the splash shows its texts and ends its entry in place', () => {
@@ -98,5 +63,62 @@ describe('animation loops', () => {
     const column = view.getByText('BRANTOFELL').parentElement as HTMLElement;
     expect(column.style.opacity).toBe('1');
     expect(column.style.transform).toBe('translateY(0px)');
+  });
+});
+
+/** Element.animate, which jsdom lacks, recorded. */
+function fakeAnimate() {
+  const made: Array<{ options: KeyframeAnimationOptions; state: string; currentTime: number | null }> = [];
+  vi.stubGlobal('matchMedia', undefined);
+  Object.defineProperty(HTMLElement.prototype, 'animate', {
+    configurable: true,
+    value(_keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+      const a = {
+        options,
+        state: 'running',
+        currentTime: 0 as number | null,
+        startTime: null as number | null,
+        pause() {
+          a.state = 'paused';
+        },
+        play() {
+          a.state = 'running';
+        },
+        cancel() {
+          a.state = 'idle';
+        },
+      };
+      made.push(a);
+      return a;
+    },
+  });
+  return made;
+}
+
+describe('the animated background', () => {
+  afterEach(() => {
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  });
+
+  it('hands its motion to the compositor once: the gradient cycle and every leaf, ended on unmount', () => {
+    const made = fakeAnimate();
+    const view = render(<TolvaAnimatedBackground leafCount={18}>content</TolvaAnimatedBackground>);
+    const gradient = made.filter((a) => a.options.duration === 8000);
+    const leaves = made.filter((a) => a.options.duration === 25000);
+    expect(gradient).toHaveLength(17);
+    expect(leaves.map((a) => a.options.delay)).toEqual(Array.from({ length: 18 }, (_, i) => -(i / 18) * 25000));
+    expect(made.every((a) => a.state === 'running' && a.options.iterations === Infinity)).toBe(true);
+    view.rerender(<TolvaAnimatedBackground leafCount={18}>other content</TolvaAnimatedBackground>);
+    expect(made).toHaveLength(35);
+    view.unmount();
+    expect(made.every((a) => a.state === 'idle')).toBe(true);
+  });
+
+  it('stands still at the first moment under reduced motion', () => {
+    const made = fakeAnimate();
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), media: q }) as MediaQueryList);
+    render(<TolvaAnimatedBackground leafCount={16}>content</TolvaAnimatedBackground>);
+    expect(made).toHaveLength(33);
+    expect(made.every((a) => a.state === 'paused' && a.currentTime === 0)).toBe(true);
   });
 });

@@ -1,48 +1,166 @@
-import { type ReactNode, useRef } from 'react';
-import { cycle, fitCanvas, useAnimationFrame } from './canvas_animation';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { fitCanvas, prefersReducedMotion } from './canvas_animation';
+import { playWhileOnScreen } from './compositor_motion';
 import css from './tolva_animated_background.module.css';
-import { paintTolvaBase, paintTolvaLeaves } from './tolva_background_painter';
+import {
+  crossfadeKeyframes,
+  leafDriftKeyframes,
+  paintLeafSprite,
+  paintTolvaBase,
+  tolvaLeafBases,
+} from './tolva_background_painter';
 
 const GRADIENT_PERIOD_MS = 8000;
 const LEAF_PERIOD_MS = 25000;
-// The leaves move a few pixels a second and the gradient drifts over 8 s: 10 frames a second
-// look the same as 60 at a sixth of the cost.
-const FRAME_INTERVAL_MS = 100;
+// The gradient and the orbs change slowly and have no edges: pictures of 16 moments of their cycle,
+// each mixed into the next, stay within a fraction of a colour step of the picture of every moment.
+const BASE_FRAMES = 16;
 // The gradient and the orbs have no edges; a store a quarter of the size, scaled up, looks the same.
 const BASE_SCALE = 0.25;
+const LEAF_STEPS = 48;
+// The leaf's outline stays within 0.82 of its size from its centre.
+const SPRITE_REACH = 0.85;
 
 export interface TolvaAnimatedBackgroundProps {
   children?: ReactNode;
   leafCount: number;
 }
 
-/** The slowly moving teal backdrop of the account screens, the same in both themes. */
+/**
+ * The slowly moving teal backdrop of the account screens, the same in both themes. Everything is
+ * painted once (again on resize) and moved by the compositor, so the main thread is idle while it
+ * plays: the gradient and the orbs as a cross-fade of pictures of their cycle, each leaf as a
+ * sprite on its path. It holds while off screen, and stands still under reduced motion.
+ */
 export function TolvaAnimatedBackground({ children, leafCount }: TolvaAnimatedBackgroundProps) {
   const rootRef = useRef<HTMLDivElement>(null);
-  const baseRef = useRef<HTMLCanvasElement>(null);
-  const leavesRef = useRef<HTMLCanvasElement>(null);
+  const baseRefs = useRef<Array<HTMLCanvasElement | null>>([]);
+  const leafRefs = useRef<Array<HTMLDivElement | null>>([]);
 
-  useAnimationFrame(
-    (elapsedMs) => {
-      const base = fitCanvas(baseRef.current, BASE_SCALE);
-      if (base) paintTolvaBase(base.ctx, base.width, base.height, cycle(elapsedMs, GRADIENT_PERIOD_MS));
-      const leaves = fitCanvas(leavesRef.current);
-      if (leaves)
-        paintTolvaLeaves(
-          leaves.ctx,
-          leaves.width,
-          leaves.height,
-          cycle(elapsedMs, LEAF_PERIOD_MS),
-          leafCount,
-        );
-    },
-    { frameIntervalMs: FRAME_INTERVAL_MS, visibleTarget: rootRef },
-  );
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+
+    const paintBase = (i: number) => {
+      const fitted = fitCanvas(baseRefs.current[i] ?? null, BASE_SCALE);
+      if (fitted) paintTolvaBase(fitted.ctx, fitted.width, fitted.height, (i % BASE_FRAMES) / BASE_FRAMES);
+    };
+    const paintLeaves = () => {
+      const bases = tolvaLeafBases(root.clientWidth, root.clientHeight, leafCount);
+      const reaches = bases.map((base) => Math.ceil(SPRITE_REACH * base.size) + 1);
+      // All sizes first, so the sprites are measured after a single layout.
+      bases.forEach((base, i) => {
+        const holder = leafRefs.current[i];
+        const sprite = holder?.firstElementChild as HTMLCanvasElement | null | undefined;
+        if (!holder || !sprite) return;
+        const reach = reaches[i];
+        holder.style.transform = `translate(${base.x}px, ${base.y}px)`;
+        sprite.style.left = `${-reach}px`;
+        sprite.style.top = `${-reach}px`;
+        sprite.style.width = `${2 * reach}px`;
+        sprite.style.height = `${2 * reach}px`;
+      });
+      bases.forEach((base, i) => {
+        const fitted = fitCanvas((leafRefs.current[i]?.firstElementChild as HTMLCanvasElement | null) ?? null);
+        if (fitted) paintLeafSprite(fitted.ctx, reaches[i], reaches[i], base.size, base.turn);
+      });
+    };
+    const paintAll = () => {
+      for (let i = 0; i <= BASE_FRAMES; i++) paintBase(i);
+      paintLeaves();
+    };
+
+    // The first two pictures show at once; picture k only begins to fade in after (k - 1) / 16 of
+    // the cycle, so the others are painted one per task after the screen is up.
+    paintBase(0);
+    paintBase(1);
+    paintLeaves();
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const paintLater = (i: number) => {
+      later = setTimeout(() => {
+        later = undefined;
+        paintBase(i);
+        if (i < BASE_FRAMES) paintLater(i + 1);
+      }, 0);
+    };
+    paintLater(2);
+
+    const animations: Animation[] = [];
+    const animate = (el: Element | null | undefined, keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
+      if (el && typeof el.animate === 'function') animations.push(el.animate(keyframes, options));
+    };
+    baseRefs.current.forEach((canvas, i) => {
+      animate(canvas, crossfadeKeyframes(i, BASE_FRAMES), {
+        duration: GRADIENT_PERIOD_MS,
+        iterations: Number.POSITIVE_INFINITY,
+      });
+    });
+    const drift = leafDriftKeyframes(LEAF_STEPS);
+    leafRefs.current.slice(0, leafCount).forEach((holder, i) => {
+      animate(holder?.firstElementChild, drift, {
+        duration: LEAF_PERIOD_MS,
+        iterations: Number.POSITIVE_INFINITY,
+        // Leaf i runs i/n of the cycle ahead of the first.
+        delay: -(i / leafCount) * LEAF_PERIOD_MS,
+      });
+    });
+    const start = document.timeline?.currentTime ?? null;
+    for (const a of animations) if (start !== null) a.startTime = start;
+
+    const still = prefersReducedMotion();
+    if (still)
+      for (const a of animations) {
+        a.pause();
+        a.currentTime = 0;
+      }
+    const unwatch = playWhileOnScreen(root, animations, still);
+    let resizer: ResizeObserver | null = null;
+    if (typeof ResizeObserver === 'function') {
+      let first = true;
+      resizer = new ResizeObserver(() => {
+        // The first report only repeats the size just painted.
+        if (first) first = false;
+        else paintAll();
+      });
+      resizer.observe(root);
+    }
+
+    return () => {
+      unwatch();
+      if (later !== undefined) clearTimeout(later);
+      resizer?.disconnect();
+      for (const a of animations) a.cancel();
+    };
+  }, [leafCount]);
 
   return (
     <div ref={rootRef} className={css.root}>
-      <canvas ref={baseRef} aria-hidden className={css.canvas} />
-      <canvas ref={leavesRef} aria-hidden className={css.canvas} />
+      {Array.from({ length: BASE_FRAMES + 1 }, (_, i) => (
+        <canvas
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
+          key={i}
+          ref={(el: HTMLCanvasElement | null) => {
+            baseRefs.current[i] = el;
+          }}
+          aria-hidden
+          className={css.canvas}
+          // Until the cross-fade runs, the first picture alone.
+          style={{ opacity: i === 0 ? 1 : 0 }}
+        />
+      ))}
+      {Array.from({ length: leafCount }, (_, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
+          key={i}
+          ref={(el: HTMLDivElement | null) => {
+            leafRefs.current[i] = el;
+          }}
+          aria-hidden
+          className={css.leaf}
+        >
+          <canvas className={css.sprite} style={{ opacity: 0 }} />
+        </div>
+      ))}
       <div className={css.content}>{children}</div>
     </div>
   );

@@ -1,4 +1,10 @@
-import { softOrbs, tolvaLeaves } from './tolva_background_painter';
+import {
+  crossfadeKeyframes,
+  leafDriftKeyframes,
+  softOrbs,
+  tolvaLeafBases,
+  tolvaLeaves,
+} from './tolva_background_painter';
 
 describe('tolvaLeaves', () => {
   it('places the leaves the same way on every paint', () => {
@@ -39,5 +45,63 @@ describe('tolvaLeaves', () => {
   it('paints no leaves for a count of 0', () => {
     expect(tolvaLeaves(390, 844, 0.5, 0)).toEqual([]);
     expect(softOrbs(390, 844, 0.5)).toHaveLength(5);
+  });
+});
+
+describe('compositor keyframes', () => {
+  const STEPS = 48;
+  const parse = (transform: string) => {
+    const m = /translate\((-?[\d.]+)px, (-?[\d.]+)px\) rotate\((-?[\d.]+)rad\)/.exec(transform);
+    if (!m) throw new Error(`unexpected transform ${transform}`);
+    return { dx: Number(m[1]), dy: Number(m[2]), theta: Number(m[3]) };
+  };
+
+  it('puts every leaf, at every keyframe, where the painter puts it', () => {
+    const [w, h, n] = [390, 844, 18];
+    const frames = leafDriftKeyframes(STEPS);
+    const bases = tolvaLeafBases(w, h, n);
+    expect(frames[0].offset).toBe(0);
+    expect(frames[frames.length - 1].offset).toBe(1);
+    for (const k of [0, 7, 31, 47]) {
+      const step = parse(frames[k].transform);
+      for (let i = 0; i < n; i++) {
+        // The leaf's animation runs i/n of the cycle ahead, so keyframe k shows it at this leaf value.
+        const l = (((k / STEPS - i / n) % 1) + 1) % 1;
+        const painted = tolvaLeaves(w, h, l, n)[i];
+        expect(bases[i].x + step.dx).toBeCloseTo(painted.x, 2);
+        expect(bases[i].y + step.dy).toBeCloseTo(painted.y, 2);
+        expect(step.theta + bases[i].turn).toBeCloseTo(painted.angle, 4);
+        expect(frames[k].opacity).toBeCloseTo(painted.opacity, 3);
+      }
+    }
+  });
+
+  it('cross-fades into the straight mix of the two neighbouring pictures at every moment', () => {
+    const frames = 16;
+    const opacityAt = (keys: Array<{ offset: number; opacity: number }>, u: number) => {
+      for (let j = keys.length - 1; j > 0; j--) {
+        const [a, b] = [keys[j - 1], keys[j]];
+        if (u >= a.offset && u <= b.offset && b.offset > a.offset)
+          return a.opacity + ((u - a.offset) / (b.offset - a.offset)) * (b.opacity - a.opacity);
+      }
+      throw new Error(`no keyframe pair around ${u}`);
+    };
+    for (const u of [0.001, 0.03, 0.0625 + 0.01, 0.5, 0.77, 0.94, 0.999]) {
+      // What each picture adds to the stack, the top one counting first.
+      const weights = new Array(frames).fill(0);
+      let rest = 1;
+      for (let i = frames; i >= 0; i--) {
+        const o = opacityAt(crossfadeKeyframes(i, frames), u);
+        weights[i % frames] += rest * o;
+        rest *= 1 - o;
+      }
+      const k = Math.floor(u * frames);
+      const alpha = u * frames - k;
+      const expected = new Array(frames).fill(0);
+      expected[k] += 1 - alpha;
+      expected[(k + 1) % frames] += alpha;
+      for (let i = 0; i < frames; i++) expect(weights[i]).toBeCloseTo(expected[i], 9);
+      expect(rest).toBeCloseTo(0, 9);
+    }
   });
 });

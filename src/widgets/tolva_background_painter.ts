@@ -61,29 +61,105 @@ export function softOrbs(w: number, h: number, g: number): SoftOrb[] {
   ];
 }
 
+/** Where a leaf rests: its circling centre, its size and the turn it adds to its drift angle. */
+export interface TolvaLeafBase {
+  x: number;
+  y: number;
+  size: number;
+  /** Radians. */
+  turn: number;
+}
+
 /**
- * The n leaves at leaf value l (0…1). The generator restarts from its seed on every call, so
- * each leaf keeps its base place and size; only drift, turn and opacity follow l.
+ * The resting places of n leaves over a w × h area. The generator restarts from its seed on every
+ * call, so each leaf keeps its base place and size from frame to frame.
  */
-export function tolvaLeaves(w: number, h: number, l: number, n: number): TolvaLeaf[] {
+export function tolvaLeafBases(w: number, h: number, n: number): TolvaLeafBase[] {
   const next = seededRandom(LEAF_SEED);
-  const leaves: TolvaLeaf[] = [];
+  const bases: TolvaLeafBase[] = [];
   for (let i = 0; i < n; i++) {
-    const p = (((i / n + l) % 1) + 1) % 1;
-    const theta = TWO_PI * p;
     const bx = next();
     const by = next();
     const bs = next();
     const br = next();
-    leaves.push({
-      x: bx * w + 15 * Math.sin(theta),
-      y: by * h + 20 * Math.cos(theta + 0.5),
-      size: w * (0.04 + 0.06 * bs),
-      angle: theta + 0.5 * br,
-      opacity: 0.08 + 0.06 * (0.5 + 0.5 * Math.sin(2 * theta)),
+    bases.push({ x: bx * w, y: by * h, size: w * (0.04 + 0.06 * bs), turn: 0.5 * br });
+  }
+  return bases;
+}
+
+/** A leaf's drift at phase p (0…1): offset from its base, drift angle and opacity. */
+export function leafDrift(p: number): { dx: number; dy: number; theta: number; opacity: number } {
+  const theta = TWO_PI * p;
+  return {
+    dx: 15 * Math.sin(theta),
+    dy: 20 * Math.cos(theta + 0.5),
+    theta,
+    opacity: 0.08 + 0.06 * (0.5 + 0.5 * Math.sin(2 * theta)),
+  };
+}
+
+/** Leaf i of n at leaf value l runs its drift at this phase. */
+export function leafPhase(i: number, n: number, l: number): number {
+  return (((i / n + l) % 1) + 1) % 1;
+}
+
+/** The n leaves at leaf value l (0…1); only drift, turn and opacity follow l. */
+export function tolvaLeaves(w: number, h: number, l: number, n: number): TolvaLeaf[] {
+  return tolvaLeafBases(w, h, n).map((base, i) => {
+    const drift = leafDrift(leafPhase(i, n, l));
+    return {
+      x: base.x + drift.dx,
+      y: base.y + drift.dy,
+      size: base.size,
+      angle: drift.theta + base.turn,
+      opacity: drift.opacity,
+    };
+  });
+}
+
+/**
+ * One full circle of a leaf's drift as keyframes for the compositor: `steps` straight pieces of a
+ * 15 × 20 ellipse, which stay within a few hundredths of a pixel of the curve at 48 steps.
+ */
+export function leafDriftKeyframes(steps: number): Array<{ offset: number; transform: string; opacity: number }> {
+  const frames = [];
+  for (let k = 0; k <= steps; k++) {
+    const d = leafDrift(k / steps);
+    frames.push({
+      offset: k / steps,
+      transform: `translate(${d.dx.toFixed(3)}px, ${d.dy.toFixed(3)}px) rotate(${d.theta.toFixed(5)}rad)`,
+      opacity: Number(d.opacity.toFixed(4)),
     });
   }
-  return leaves;
+  return frames;
+}
+
+/**
+ * Opacity keyframes of layer i of a stack of frames + 1 pictures of one cycle (the last one the
+ * first picture again, on top). Between picture k and k + 1, k is opaque and k + 1 fades in over
+ * it, so the stack shows the straight mix of the two neighbouring pictures at every moment.
+ */
+export function crossfadeKeyframes(i: number, frames: number): Array<{ offset: number; opacity: number }> {
+  if (i === 0)
+    return [
+      { offset: 0, opacity: 1 },
+      { offset: 1 / frames, opacity: 1 },
+      { offset: 1 / frames, opacity: 0 },
+      { offset: 1, opacity: 0 },
+    ];
+  const fadeIn = [
+    { offset: 0, opacity: 0 },
+    { offset: (i - 1) / frames, opacity: 0 },
+    { offset: i / frames, opacity: 1 },
+  ];
+  if (i >= frames) return fadeIn;
+  return [
+    ...fadeIn,
+    // Covered by the next picture once that one is opaque.
+    { offset: (i + 1) / frames, opacity: 1 },
+    { offset: (i + 1) / frames, opacity: 0 },
+    { offset: 1, opacity: 0 },
+  ];
 }
 
 function drawMeshGradient(ctx: CanvasRenderingContext2D, w: number, h: number, g: number): void {
@@ -130,6 +206,17 @@ function drawSingleLeaf(ctx: CanvasRenderingContext2D, leaf: TolvaLeaf): void {
 export function paintTolvaBase(ctx: CanvasRenderingContext2D, w: number, h: number, g: number): void {
   drawMeshGradient(ctx, w, h, g);
   drawSoftOrbs(ctx, w, h, g);
+}
+
+/** One leaf of size s in opaque white, centred at (cx, cy) and turned by `angle`: a sprite. */
+export function paintLeafSprite(
+  ctx: CanvasRenderingContext2D,
+  cx: number,
+  cy: number,
+  size: number,
+  angle: number,
+): void {
+  drawSingleLeaf(ctx, { x: cx, y: cy, size, angle, opacity: 1 });
 }
 
 /** The leaves alone, over a transparent w × h area. */

@@ -116,6 +116,13 @@ export class HomeScreenState extends ScreenState {
         // This counter alone falls to 0 when its request fails.
       }
       if (!ticket.current) return;
+      // Most refreshes bring the same counters: the screen, often covered, need not render again.
+      if (
+        chat === this._chatUnread &&
+        consultations === this._consultationsUnread &&
+        materials === this._materialsUnread
+      )
+        return;
       this._chatUnread = chat;
       this._consultationsUnread = consultations;
       this._materialsUnread = materials;
