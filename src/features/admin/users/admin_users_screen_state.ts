@@ -143,6 +143,11 @@ export class AdminUsersScreenState extends ScreenState {
     return this._entries;
   }
 
+  /** Goes up with every change to the chat organisation (which changes in place). */
+  get metaVersion(): number {
+    return this._metaVersion;
+  }
+
   get internalNamesLower(): ReadonlyMap<number, string> {
     return this._internalNamesLower;
   }
@@ -440,6 +445,11 @@ export class AdminUsersScreenState extends ScreenState {
    * last result, so a keystroke filters what was shown instead of sorting thousands again.
    */
   get chatRows(): AdminUserEntry[] {
+    return this.chatRowsFor(this._query);
+  }
+
+  /** The chats view's rows for `query` (the view may draw the list a step behind the field). */
+  chatRowsFor(query: string): AdminUserEntry[] {
     const adminId = this.adminId;
     if (this._favorites?.id !== adminId)
       this._favorites = adminId >= 1 ? indexUser(favoritesRecord(adminId)) : null;
@@ -448,7 +458,7 @@ export class AdminUsersScreenState extends ScreenState {
       this._chatSorted = { key: sortKey, rows: sortChats(this._entries, this._meta) };
     const sorted = this._chatSorted.rows;
     const filterKey = [sorted, this._selectedFolder, this._chatFilter, this._internalNamesLower];
-    const q = this._query.trim().toLowerCase();
+    const q = query.trim().toLowerCase();
     const key = [...filterKey, q, adminId, this._favorites];
     if (this._chatMemo && sameKey(this._chatMemo.key, key)) return this._chatMemo.rows;
     const input = {
@@ -470,6 +480,11 @@ export class AdminUsersScreenState extends ScreenState {
 
   /** The users view's rows, kept in stages like the chats': sorted, through the chips, searched. */
   get userRows(): AdminUserEntry[] {
+    return this.userRowsFor(this._query);
+  }
+
+  /** The users view's rows for `query`. */
+  userRowsFor(query: string): AdminUserEntry[] {
     const f = this.usersFilters;
     const sortKey = [this._entries, f.sortMode];
     if (!this._usersSorted || !sameKey(this._usersSorted.key, sortKey))
@@ -478,7 +493,7 @@ export class AdminUsersScreenState extends ScreenState {
     if (!this._usersChipped || !sameKey(this._usersChipped.key, chipKey))
       this._usersChipped = { key: chipKey, rows: filterUsersByChips(this._usersSorted.rows, f) };
     const chipped = this._usersChipped.rows;
-    const q = f.query.trim().toLowerCase();
+    const q = query.trim().toLowerCase();
     const last = this._usersMemo;
     if (last && last.base === chipped && last.query === q) return last.rows;
     const base = last && last.base === chipped && q.includes(last.query) ? last.rows : chipped;
