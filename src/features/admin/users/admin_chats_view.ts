@@ -71,6 +71,8 @@ export function filterChats(
 ): AdminUserEntry[] {
   const { meta, selectedFolder, chatFilter, internalNamesLower } = input;
   const q = query.trim().toLowerCase();
+  // The usual opening: nothing narrows the list.
+  if (selectedFolder === MAIN_FOLDER && q === '' && chatFilter === 'all') return chats.slice();
   return chats.filter((e) => {
     if (selectedFolder !== MAIN_FOLDER && (e.id < 1 || meta.chatFolders.get(e.id) !== selectedFolder))
       return false;
