@@ -100,7 +100,7 @@ export function withFavorites(
   input: Pick<ChatsInput, 'adminId' | 'favorites'>,
 ): AdminUserEntry[] {
   if (input.adminId < 1) return rows;
-  return [input.favorites ?? indexUser(favoritesRecord(input.adminId)), ...rows];
+  return [input.favorites ?? indexUser(favoritesRecord(input.adminId))].concat(rows);
 }
 
 /** The row's title: the internal name, else the display name, else the login, else "user#" and the id. */
