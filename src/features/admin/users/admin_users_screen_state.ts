@@ -70,6 +70,9 @@ export type AdminUsersSheet =
 
 export type SearchHitChoice = 'chat' | 'message';
 
+/** Entries whose search values one idle period works out. */
+const WARM_SLICE = 250;
+
 /** Pull-down distance past which the chats search comes into view. */
 export const PULL_TO_SEARCH_PX = 8;
 
@@ -271,10 +274,16 @@ export class AdminUsersScreenState extends ScreenState {
     }
   }
 
-  /** Works out what the search compares before the first keystroke needs it. */
-  _warmSearch(): void {
+  /**
+   * Works out what the search compares before the first keystroke needs it, a slice per idle
+   * period, so a scroll that has begun meanwhile keeps its frames.
+   */
+  _warmSearch(from = 0): void {
     if (this.disposed) return;
-    for (const e of this._entries) {
+    const entries = this._entries;
+    const end = Math.min(entries.length, from + WARM_SLICE);
+    for (let i = from; i < end; i++) {
+      const e = entries[i];
       if (this.mode === 'users') {
         void e.searchIndex;
       } else {
@@ -283,6 +292,11 @@ export class AdminUsersScreenState extends ScreenState {
         void e.lastMessageLower;
       }
     }
+    // A newer list warms itself.
+    if (end < entries.length)
+      idleAfterNextFrame(() => {
+        if (this._entries === entries) this._warmSearch(end);
+      }, 1000);
   }
 
   /** Writes the three caches from the list shown; a store failure is ignored. */
