@@ -181,8 +181,10 @@ const PLAIN_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>plai
 (async () => {
   const token = localStorage.getItem('CapacitorStorage.auth_token');
   const res = await fetch('/public/api/admin/users', { headers: { Authorization: 'Bearer ' + token, Accept: 'application/json' } });
-  const text = await res.text();
-  window.__bench.replyAt = performance.now();
+  // Read as the app reads it: the bytes (the probe stamps the reply here, as for the app), then
+  // decoded. Response.text() would decode before its promise settles, outside the timed span.
+  const bytes = await res.arrayBuffer();
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   const users = JSON.parse(text).users;
   const list = document.getElementById('list');
   const frag = document.createDocumentFragment();

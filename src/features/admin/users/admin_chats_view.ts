@@ -49,18 +49,22 @@ export function chatRows(input: ChatsInput): AdminUserEntry[] {
 
 /** The users with a support chat, pinned first, then the newest (filtering keeps this order). */
 export function sortChats(entries: readonly AdminUserEntry[], meta: AdminChatMeta): AdminUserEntry[] {
-  // Each chat's keys are read once, not at every comparison of the sort.
-  const keyed: Array<{ e: AdminUserEntry; pinned: boolean; ms: number; id: number }> = [];
-  for (const e of entries) {
-    if (e.isAdmin || e.chatMessages === null || e.chatMessages < 1) continue;
-    keyed.push({ e, pinned: meta.isPinned(e.id), ms: e.lastMessageMs, id: e.id });
+  const chats = entries.filter((e) => !e.isAdmin && e.chatMessages !== null && e.chatMessages >= 1);
+  // Each chat's keys are read once into flat arrays, and the sort compares positions in them.
+  const n = chats.length;
+  const pinned = new Uint8Array(n);
+  const ms = new Float64Array(n);
+  const ids = new Float64Array(n);
+  const order: number[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const e = chats[i];
+    pinned[i] = meta.isPinned(e.id) ? 1 : 0;
+    ms[i] = e.lastMessageMs;
+    ids[i] = e.id;
+    order[i] = i;
   }
-  keyed.sort((a, b) => {
-    if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
-    if (a.ms !== b.ms) return b.ms - a.ms;
-    return b.id - a.id;
-  });
-  return keyed.map((k) => k.e);
+  order.sort((a, b) => pinned[b] - pinned[a] || ms[b] - ms[a] || ids[b] - ids[a]);
+  return order.map((i) => chats[i]);
 }
 
 /** The chats of the selected folder and filter that match `query` (the notes row not included). */
@@ -71,6 +75,8 @@ export function filterChats(
 ): AdminUserEntry[] {
   const { meta, selectedFolder, chatFilter, internalNamesLower } = input;
   const q = query.trim().toLowerCase();
+  // The usual opening: nothing narrows the list.
+  if (selectedFolder === MAIN_FOLDER && q === '' && chatFilter === 'all') return chats.slice();
   return chats.filter((e) => {
     if (selectedFolder !== MAIN_FOLDER && (e.id < 1 || meta.chatFolders.get(e.id) !== selectedFolder))
       return false;
@@ -94,7 +100,7 @@ export function withFavorites(
   input: Pick<ChatsInput, 'adminId' | 'favorites'>,
 ): AdminUserEntry[] {
   if (input.adminId < 1) return rows;
-  return [input.favorites ?? indexUser(favoritesRecord(input.adminId)), ...rows];
+  return [input.favorites ?? indexUser(favoritesRecord(input.adminId))].concat(rows);
 }
 
 /** The row's title: the internal name, else the display name, else the login, else "user#" and the id. */

@@ -12,7 +12,17 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAuth, useNavigator } from '../../../providers/app_providers';
 import { useNotifier } from '../../../providers/change_notifier';
@@ -95,16 +105,29 @@ function BarActions({ state, chats }: { state: AdminUsersScreenState; chats: boo
   );
 }
 
+/**
+ * One value of the state; the caller is drawn again only when that value changes (a keystroke
+ * then redraws the field, not the chips and lines around it).
+ */
+function useStateValue<T>(state: AdminUsersScreenState, read: (s: AdminUsersScreenState) => T): T {
+  const subscribe = useCallback((cb: () => void) => state.subscribe(cb), [state]);
+  return useSyncExternalStore(subscribe, () => read(state));
+}
+
 function ListHeader({ state, chats }: { state: AdminUsersScreenState; chats: boolean }) {
-  useNotifier(state);
   return (
     <Box sx={{ flexShrink: 0 }}>
       <Box sx={{ height: 2 }}>
-        {state._loading && <LinearProgress aria-label="Загрузка пользователей" sx={{ height: 2 }} />}
+        <LoadingLine state={state} />
       </Box>
       {chats ? <ChatsHeader state={state} /> : <UsersHeader state={state} />}
     </Box>
   );
+}
+
+function LoadingLine({ state }: { state: AdminUsersScreenState }) {
+  const loading = useStateValue(state, (s) => s._loading);
+  return loading ? <LinearProgress aria-label="Загрузка пользователей" sx={{ height: 2 }} /> : null;
 }
 
 const chipRowSx = {
@@ -142,7 +165,13 @@ const ChoiceChip = memo(function ChoiceChip({
   );
 });
 
+/** What the chats' chips and field show, as one comparable text. */
+function chatsHeaderKey(s: AdminUsersScreenState): string {
+  return [s._selectedFolder, s._chatFilter, s._chatSearchVisible, ...s._meta.folders].join('\u0000');
+}
+
 function ChatsHeader({ state }: { state: AdminUsersScreenState }) {
+  useStateValue(state, chatsHeaderKey);
   const pickFolder = useCallback((name: string) => state.selectFolder(name), [state]);
   const pickFilter = useCallback((value: string) => state.setChatFilter(value as ChatFilter), [state]);
   return (
@@ -175,7 +204,6 @@ function ChatsHeader({ state }: { state: AdminUsersScreenState }) {
             autoFocus
             label="Поиск по чатам и сообщениям"
             placeholder="Поиск по чатам и сообщениям"
-            value={state._query}
             state={state}
             closable
           />
@@ -189,18 +217,39 @@ function ChatsHeader({ state }: { state: AdminUsersScreenState }) {
 const SearchBox = memo(function SearchBox({
   label,
   placeholder,
-  value,
   state,
   autoFocus = false,
   closable = false,
 }: {
   label: string;
   placeholder: string;
-  value: string;
   state: AdminUsersScreenState;
   autoFocus?: boolean;
   closable?: boolean;
 }) {
+  const value = useStateValue(state, (s) => s._query);
+  const onChange = useCallback((e: { target: { value: string } }) => state.setQuery(e.target.value), [state]);
+  // Made once, so a keystroke leaves the adornments as they are.
+  const slotProps = useMemo(
+    () => ({
+      htmlInput: { 'aria-label': label },
+      input: {
+        startAdornment: (
+          <InputAdornment position="start">
+            <Search />
+          </InputAdornment>
+        ),
+        endAdornment: closable ? (
+          <InputAdornment position="end">
+            <IconButton aria-label="Закрыть поиск" edge="end" onClick={() => state.closeChatSearch()}>
+              <Close />
+            </IconButton>
+          </InputAdornment>
+        ) : undefined,
+      },
+    }),
+    [label, closable, state],
+  );
   return (
     <TextField
       autoFocus={autoFocus}
@@ -208,24 +257,8 @@ const SearchBox = memo(function SearchBox({
       size="small"
       placeholder={placeholder}
       value={value}
-      onChange={(e) => state.setQuery(e.target.value)}
-      slotProps={{
-        htmlInput: { 'aria-label': label },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-          endAdornment: closable ? (
-            <InputAdornment position="end">
-              <IconButton aria-label="Закрыть поиск" edge="end" onClick={() => state.closeChatSearch()}>
-                <Close />
-              </IconButton>
-            </InputAdornment>
-          ) : undefined,
-        },
-      }}
+      onChange={onChange}
+      slotProps={slotProps}
     />
   );
 });
@@ -269,44 +302,60 @@ const UsersChips = memo(
 );
 
 function UsersHeader({ state }: { state: AdminUsersScreenState }) {
-  const shown = state.userRows.length;
-  const filters = state.usersFilters;
-  const onPick = useCallback(
-    (field: ChipField, value: string) => state.setUsersFilter(field, value as never),
-    [state],
-  );
   return (
     <Box>
       <Box sx={{ px: 1.5, pt: 1 }}>
         <SearchBox
           label="Поиск пользователей"
           placeholder="Поиск: логин, ФИО, телефон, email, Telegram, WhatsApp, MAX, Instagram, IP"
-          value={state._query}
           state={state}
         />
       </Box>
-      <Box sx={{ px: 1.5, pt: 1, display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
-        <Box
-          component="span"
-          sx={{
-            px: 1.25,
-            py: 0.25,
-            borderRadius: 999,
-            bgcolor: 'adminUsers.countsBg',
-            color: 'adminUsers.brandText',
-            fontSize: 13,
-            fontWeight: 700,
-          }}
-        >
-          Всего пользователей: {state._users.length}
-        </Box>
-        <Typography component="span" sx={{ fontSize: 13, color: 'adminUsers.secondary' }}>
-          Показано: {shown}
-        </Typography>
-      </Box>
-      <UsersChips filters={filters} onPick={onPick} />
+      <UsersCounts state={state} />
+      <UsersChipsOf state={state} />
     </Box>
   );
+}
+
+function UsersCounts({ state }: { state: AdminUsersScreenState }) {
+  useNotifier(state);
+  // The count follows the list, which follows the field a step behind (see `useListQuery`).
+  const shown = state.userRowsFor(useListQuery(state)).length;
+  return (
+    <Box sx={{ px: 1.5, pt: 1, display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
+      <Box
+        component="span"
+        sx={{
+          px: 1.25,
+          py: 0.25,
+          borderRadius: 999,
+          bgcolor: 'adminUsers.countsBg',
+          color: 'adminUsers.brandText',
+          fontSize: 13,
+          fontWeight: 700,
+        }}
+      >
+        Всего пользователей: {state._users.length}
+      </Box>
+      <Typography component="span" sx={{ fontSize: 13, color: 'adminUsers.secondary' }}>
+        Показано: {shown}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The chips' values, as one comparable text. */
+function usersChipsKey(s: AdminUsersScreenState): string {
+  return USERS_CHIP_GROUPS.map((g) => s.usersFilters[g.field]).join('\u0000');
+}
+
+function UsersChipsOf({ state }: { state: AdminUsersScreenState }) {
+  useStateValue(state, usersChipsKey);
+  const onPick = useCallback(
+    (field: ChipField, value: string) => state.setUsersFilter(field, value as never),
+    [state],
+  );
+  return <UsersChips filters={state.usersFilters} onPick={onPick} />;
 }
 
 /** Reports a pull-down at the list's top (touch drag or wheel) to the state. */
@@ -416,42 +465,56 @@ const LIST_STYLE = { flex: 1, background: 'var(--admin-users-page)' };
 const chatKey = (_i: number, e: AdminUserEntry) => (e.favorite ? 'favorites' : `chat-${e.id}`);
 const userKey = (i: number, e: AdminUserEntry) => (e.id >= 1 ? `user-${e.id}` : `row-${i}`);
 
+/**
+ * The search text the list is drawn for. A keystroke first redraws the field alone; the list
+ * follows in a render React may interrupt, so typing is not held up by narrowing thousands of rows.
+ */
+function useListQuery(state: AdminUsersScreenState): string {
+  return useDeferredValue(state._query);
+}
+
 // The lists stay mounted from the screen's first frame (the shimmer is their placeholder), so the
 // reply only hands them rows.
 
 function ChatsList({ state }: { state: AdminUsersScreenState }) {
   useNotifier(state);
   const skeleton = state._loading && state._users.length === 0;
-  const rows = skeleton ? NO_ROWS : state.chatRows;
+  const query = useListQuery(state);
+  const rows = skeleton ? NO_ROWS : state.chatRowsFor(query);
   const scrollerRef = usePullAtTop((d) => state.onPullAtTop(d));
   const onTap = useCallback((e: AdminUserEntry) => state.tapRow(e), [state]);
   const onActions = useCallback((e: AdminUserEntry) => state.rowActions(e), [state]);
   const names = state._internalNames;
   const meta = state._meta;
+  // The organisation changes in place: its version tells the rows to read it again.
+  const metaVersion = state.metaVersion;
   const emptyText = rows.length <= 1 && !state._loading ? 'Чатов пока нет' : null;
   const context = useMemo(() => ({ skeleton, emptyText }), [skeleton, emptyText]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: metaVersion stands for meta's contents
+  const itemContent = useCallback(
+    (_i: number, e: AdminUserEntry) => (
+      <ChatRow
+        entry={e}
+        title={chatTitle(e, names)}
+        label={e.favorite ? null : (meta.chatLabels.get(e.id) ?? null)}
+        labelColor={meta.labelColor(e.id)}
+        pinned={!e.favorite && meta.isPinned(e.id)}
+        onTap={onTap}
+        onActions={onActions}
+      />
+    ),
+    [names, meta, metaVersion, onTap, onActions],
+  );
   return (
-    <Virtuoso
-      style={LIST_STYLE}
-      tabIndex={0}
-      aria-label="Чаты"
-      data={rows}
-      scrollerRef={scrollerRef}
-      fixedItemHeight={CHAT_ROW_HEIGHT}
-      computeItemKey={chatKey}
+    <ListView
+      label="Чаты"
+      rows={rows}
       context={context}
+      itemContent={itemContent}
+      scrollerRef={scrollerRef}
+      rowHeight={CHAT_ROW_HEIGHT}
+      computeItemKey={chatKey}
       components={CHATS_COMPONENTS}
-      itemContent={(_i, e) => (
-        <ChatRow
-          entry={e}
-          title={chatTitle(e, names)}
-          label={e.favorite ? null : (meta.chatLabels.get(e.id) ?? null)}
-          labelColor={meta.labelColor(e.id)}
-          pinned={!e.favorite && meta.isPinned(e.id)}
-          onTap={onTap}
-          onActions={onActions}
-        />
-      )}
     />
   );
 }
@@ -459,7 +522,8 @@ function ChatsList({ state }: { state: AdminUsersScreenState }) {
 function UsersList({ state }: { state: AdminUsersScreenState }) {
   useNotifier(state);
   const skeleton = state._loading && state._users.length === 0;
-  const rows = skeleton ? NO_ROWS : state.userRows;
+  const query = useListQuery(state);
+  const rows = skeleton ? NO_ROWS : state.userRowsFor(query);
   const onTap = useCallback((e: AdminUserEntry) => state.tapRow(e), [state]);
   const onActions = useCallback((e: AdminUserEntry) => state.rowActions(e), [state]);
   const onSiblings = useCallback((e: AdminUserEntry) => state.openDeviceSiblings(e), [state]);
@@ -471,28 +535,69 @@ function UsersList({ state }: { state: AdminUsersScreenState }) {
       ? 'Пользователей пока нет'
       : 'Никого не найдено';
   const context = useMemo(() => ({ skeleton, emptyText }), [skeleton, emptyText]);
+  const itemContent = useCallback(
+    (_i: number, e: AdminUserEntry) => (
+      <UserRow
+        entry={e}
+        consultUnread={counts.get(e.id) ?? 0}
+        now={now}
+        onTap={onTap}
+        onActions={onActions}
+        onSiblings={onSiblings}
+      />
+    ),
+    [counts, now, onTap, onActions, onSiblings],
+  );
+  return (
+    <ListView
+      label="Пользователи"
+      rows={rows}
+      context={context}
+      itemContent={itemContent}
+      rowHeight={USER_ROW_HEIGHT}
+      computeItemKey={userKey}
+      components={USERS_COMPONENTS}
+    />
+  );
+}
+
+/**
+ * The virtualised list; drawn again only when one of its inputs changes, so a redraw of the
+ * screen that leaves the rows as they were does not walk the list's own machinery.
+ */
+const ListView = memo(function ListView({
+  label,
+  rows,
+  context,
+  itemContent,
+  scrollerRef,
+  rowHeight,
+  computeItemKey,
+  components,
+}: {
+  label: string;
+  rows: AdminUserEntry[];
+  context: ListContext;
+  itemContent: (i: number, e: AdminUserEntry) => ReactNode;
+  scrollerRef?: (el: HTMLElement | Window | null) => void;
+  rowHeight: number;
+  computeItemKey: (i: number, e: AdminUserEntry) => string;
+  components: typeof CHATS_COMPONENTS | typeof USERS_COMPONENTS;
+}) {
   return (
     <Virtuoso
       style={LIST_STYLE}
       tabIndex={0}
-      aria-label="Пользователи"
+      aria-label={label}
       data={rows}
-      fixedItemHeight={USER_ROW_HEIGHT}
-      computeItemKey={userKey}
+      scrollerRef={scrollerRef}
+      fixedItemHeight={rowHeight}
+      computeItemKey={computeItemKey}
       context={context}
-      components={USERS_COMPONENTS}
-      itemContent={(_i, e) => (
-        <UserRow
-          entry={e}
-          consultUnread={counts.get(e.id) ?? 0}
-          now={now}
-          onTap={onTap}
-          onActions={onActions}
-          onSiblings={onSiblings}
-        />
-      )}
+      components={components}
+      itemContent={itemContent}
     />
   );
-}
+});
 
 export default AdminUsersScreen;

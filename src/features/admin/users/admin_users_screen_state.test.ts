@@ -277,6 +277,20 @@ describe('the chat organisation', () => {
     expect(s.chatRows.map((e) => e.id)).toEqual([2, 5]);
   });
 
+  it('orders a reload by the pins made while its counts were still on their way', async () => {
+    const api = FakeApi.install(ROUTES);
+    const s = make('chats');
+    await settled();
+    api.hold('GET api/consultations/unread');
+    s.refresh();
+    await flush(20);
+    expect(api.waiting('GET api/consultations/unread')).toBe(1);
+    await s.togglePin(5);
+    api.release('GET api/consultations/unread', { by_user: {} });
+    await settled();
+    expect([s._loading, s.chatRows.map((e) => e.id)]).toEqual([false, [2, 5, 6]]);
+  });
+
   it('shows the pulled-down search only past 8 px and clears it on closing', async () => {
     FakeApi.install(ROUTES);
     const s = make('chats');

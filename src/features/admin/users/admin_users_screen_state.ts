@@ -70,6 +70,9 @@ export type AdminUsersSheet =
 
 export type SearchHitChoice = 'chat' | 'message';
 
+/** Entries whose search values one idle period works out. */
+const WARM_SLICE = 250;
+
 /** Pull-down distance past which the chats search comes into view. */
 export const PULL_TO_SEARCH_PX = 8;
 
@@ -143,6 +146,11 @@ export class AdminUsersScreenState extends ScreenState {
     return this._entries;
   }
 
+  /** Goes up with every change to the chat organisation (which changes in place). */
+  get metaVersion(): number {
+    return this._metaVersion;
+  }
+
   get internalNamesLower(): ReadonlyMap<number, string> {
     return this._internalNamesLower;
   }
@@ -176,9 +184,15 @@ export class AdminUsersScreenState extends ScreenState {
       this.notifyListeners();
       return;
     }
-    const counts = await this._loadConsultUnread();
+    const countsLoad = this._loadConsultUnread();
+    // While the counts are on their way: the records' compared values and the view's order.
+    const entries = list.map(indexUser);
+    const names = namesFromEntries(entries, new Map());
+    if (this.mode === 'chats') this._sortedChats(entries);
+    else this._sortedUsers(entries, this._sortMode);
+    const counts = await countsLoad;
     if (!ticket.current) return;
-    this._apply(list, namesFromRecords(list, new Map()), counts);
+    this._apply(list, names, counts, entries);
     this._loading = false;
     this.notifyListeners();
     // The caches (megabytes of text for thousands of users) wait until the list is on screen and
@@ -251,7 +265,8 @@ export class AdminUsersScreenState extends ScreenState {
         }
       }
       if (this.disposed || list.length === 0) return;
-      this._apply(list, namesFromRecords(list, cachedNames), counts);
+      const entries = list.map(indexUser);
+      this._apply(list, namesFromEntries(entries, cachedNames), counts, entries);
       this._loading = false;
       this.notifyListeners();
     } catch {
@@ -259,10 +274,16 @@ export class AdminUsersScreenState extends ScreenState {
     }
   }
 
-  /** Works out what the search compares before the first keystroke needs it. */
-  _warmSearch(): void {
+  /**
+   * Works out what the search compares before the first keystroke needs it, a slice per idle
+   * period, so a scroll that has begun meanwhile keeps its frames.
+   */
+  _warmSearch(from = 0): void {
     if (this.disposed) return;
-    for (const e of this._entries) {
+    const entries = this._entries;
+    const end = Math.min(entries.length, from + WARM_SLICE);
+    for (let i = from; i < end; i++) {
+      const e = entries[i];
       if (this.mode === 'users') {
         void e.searchIndex;
       } else {
@@ -271,6 +292,11 @@ export class AdminUsersScreenState extends ScreenState {
         void e.lastMessageLower;
       }
     }
+    // A newer list warms itself.
+    if (end < entries.length)
+      idleAfterNextFrame(() => {
+        if (this._entries === entries) this._warmSearch(end);
+      }, 1000);
   }
 
   /** Writes the three caches from the list shown; a store failure is ignored. */
@@ -285,9 +311,14 @@ export class AdminUsersScreenState extends ScreenState {
     }
   }
 
-  private _apply(list: AdminUserRecord[], names: Map<number, string>, counts: Map<number, number>): void {
+  private _apply(
+    list: AdminUserRecord[],
+    names: Map<number, string>,
+    counts: Map<number, number>,
+    entries: AdminUserEntry[] = list.map(indexUser),
+  ): void {
     this._users = list;
-    this._entries = list.map(indexUser);
+    this._entries = entries;
     this.listTime = new Date();
     this.setInternalNames(names);
     this._consultUnread = counts;
@@ -440,15 +471,17 @@ export class AdminUsersScreenState extends ScreenState {
    * last result, so a keystroke filters what was shown instead of sorting thousands again.
    */
   get chatRows(): AdminUserEntry[] {
+    return this.chatRowsFor(this._query);
+  }
+
+  /** The chats view's rows for `query` (the view may draw the list a step behind the field). */
+  chatRowsFor(query: string): AdminUserEntry[] {
     const adminId = this.adminId;
     if (this._favorites?.id !== adminId)
       this._favorites = adminId >= 1 ? indexUser(favoritesRecord(adminId)) : null;
-    const sortKey = [this._entries, this._metaVersion];
-    if (!this._chatSorted || !sameKey(this._chatSorted.key, sortKey))
-      this._chatSorted = { key: sortKey, rows: sortChats(this._entries, this._meta) };
-    const sorted = this._chatSorted.rows;
+    const sorted = this._sortedChats(this._entries);
     const filterKey = [sorted, this._selectedFolder, this._chatFilter, this._internalNamesLower];
-    const q = this._query.trim().toLowerCase();
+    const q = query.trim().toLowerCase();
     const key = [...filterKey, q, adminId, this._favorites];
     if (this._chatMemo && sameKey(this._chatMemo.key, key)) return this._chatMemo.rows;
     const input = {
@@ -470,21 +503,40 @@ export class AdminUsersScreenState extends ScreenState {
 
   /** The users view's rows, kept in stages like the chats': sorted, through the chips, searched. */
   get userRows(): AdminUserEntry[] {
+    return this.userRowsFor(this._query);
+  }
+
+  /** The users view's rows for `query`. */
+  userRowsFor(query: string): AdminUserEntry[] {
     const f = this.usersFilters;
-    const sortKey = [this._entries, f.sortMode];
-    if (!this._usersSorted || !sameKey(this._usersSorted.key, sortKey))
-      this._usersSorted = { key: sortKey, rows: sortUsers(this._entries, f.sortMode) };
-    const chipKey = [this._usersSorted.rows, f.roleFilter, f.statusFilter, f.platformFilter, f.devicesFilter];
+    const sorted = this._sortedUsers(this._entries, f.sortMode);
+    const chipKey = [sorted, f.roleFilter, f.statusFilter, f.platformFilter, f.devicesFilter];
     if (!this._usersChipped || !sameKey(this._usersChipped.key, chipKey))
-      this._usersChipped = { key: chipKey, rows: filterUsersByChips(this._usersSorted.rows, f) };
+      this._usersChipped = { key: chipKey, rows: filterUsersByChips(sorted, f) };
     const chipped = this._usersChipped.rows;
-    const q = f.query.trim().toLowerCase();
+    const q = query.trim().toLowerCase();
     const last = this._usersMemo;
     if (last && last.base === chipped && last.query === q) return last.rows;
     const base = last && last.base === chipped && q.includes(last.query) ? last.rows : chipped;
     const rows = filterUsersByQuery(base, q);
     this._usersMemo = { base: chipped, query: q, rows };
     return rows;
+  }
+
+  /** The chats in order, kept per list and organisation. */
+  private _sortedChats(entries: AdminUserEntry[]): AdminUserEntry[] {
+    const key = [entries, this._metaVersion];
+    if (!this._chatSorted || !sameKey(this._chatSorted.key, key))
+      this._chatSorted = { key, rows: sortChats(entries, this._meta) };
+    return this._chatSorted.rows;
+  }
+
+  /** The users in a sort's order, kept per list and sort. */
+  private _sortedUsers(entries: AdminUserEntry[], sortMode: SortMode): AdminUserEntry[] {
+    const key = [entries, sortMode];
+    if (!this._usersSorted || !sameKey(this._usersSorted.key, key))
+      this._usersSorted = { key, rows: sortUsers(entries, sortMode) };
+    return this._usersSorted.rows;
   }
 
   // ---- rows ----
@@ -611,12 +663,12 @@ export class AdminUsersScreenState extends ScreenState {
   }
 }
 
-function namesFromRecords(list: AdminUserRecord[], base: Map<number, string>): Map<number, string> {
+/** `base` with each record's own internal name over it (the entries keep the ids they read). */
+function namesFromEntries(entries: AdminUserEntry[], base: Map<number, string>): Map<number, string> {
   const names = new Map(base);
-  for (const record of list) {
-    const id = userIdOf(record);
-    const name = readTextOr(record.internal_name).trim();
-    if (id >= 1 && name !== '') names.set(id, name);
+  for (const e of entries) {
+    const name = readTextOr(e.raw.internal_name).trim();
+    if (name !== '' && e.id >= 1) names.set(e.id, name);
   }
   return names;
 }
