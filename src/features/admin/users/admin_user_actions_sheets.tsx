@@ -494,7 +494,8 @@ function ClientInfoDialog({
       <DialogTitle id={titleId} sx={{ fontWeight: 800, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
         {title}
       </DialogTitle>
-      <DialogContent dividers>
+      {/* Long reports scroll: focusable so the keyboard can scroll them too. */}
+      <DialogContent dividers tabIndex={0} role="region" aria-labelledby={titleId}>
         {lines.map((line, i) => (
           <Typography
             // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed for the dialog's life
