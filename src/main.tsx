@@ -118,7 +118,8 @@ async function main(): Promise<void> {
           void import('./navigation/page_error_view').catch(() => {});
         }, 300),
       );
-      whenIdle(() => deferredRootParts.release(), 1000);
+      // The partner panel serves only a signed-in account: a visitor on the sign-in screens never loads it.
+      whenSignedIn(auth, () => whenIdle(() => deferredRootParts.release(), 1000));
       // On the web every other screen's code is fetched while the phone is idle, so a later loss
       // of the network never stops navigation; it runs only when its screen opens. A visitor
       // without a session can reach only the sign-in screens, so the fetch waits for a user.
