@@ -15,9 +15,11 @@ const TILE_RATIO = 0.78;
 const LONG_PRESS_MS = 500;
 /**
  * An opaque background lets the browser scroll the grid on the compositor instead of repainting
- * every tile on each scrolled frame.
+ * every tile on each scrolled frame. Rows sit at fixed places and only the end of the grid grows,
+ * so there is nothing for scroll anchoring to hold still: it is off, and a row coming into view
+ * costs no anchor search.
  */
-const SCROLLER_SX = { flex: 1, minHeight: 0, bgcolor: 'background.default' } as const;
+const SCROLLER_SX = { flex: 1, minHeight: 0, bgcolor: 'background.default', overflowAnchor: 'none' } as const;
 
 /**
  * One value of the feed state; the calling component re-renders only when that value changes,
