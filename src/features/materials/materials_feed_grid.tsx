@@ -104,7 +104,7 @@ function Ring({ label, className = css.ring }: { label: string; className?: stri
  */
 const picturePools = new WeakMap<ThumbStore, Map<string, HTMLImageElement>>();
 
-function takePicture(thumbs: ThumbStore, src: string): HTMLImageElement {
+export function takePicture(thumbs: ThumbStore, src: string): HTMLImageElement {
   let pool = picturePools.get(thumbs);
   if (!pool) {
     pool = new Map();
