@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { takePicture } from './materials_feed_grid';
+import { cannotDecode, takePicture } from './materials_feed_grid';
 import { ThumbStore } from './thumb_store';
 
 describe('kept cover pictures', () => {
@@ -21,6 +21,11 @@ describe('kept cover pictures', () => {
     expect(second.getAttribute('src')).toBe('blob:a');
     expect(first.parentElement).toBe(host);
     host.remove();
+
+    // A file that failed to decode while no tile showed it is still known as failed.
+    first.dispatchEvent(new Event('error'));
+    expect(cannotDecode(takePicture(thumbs, 'blob:a'))).toBe(true);
+    expect(cannotDecode(takePicture(thumbs, 'blob:b'))).toBe(false);
 
     // Another screen's lookups keep their own elements.
     expect(takePicture(new ThumbStore(), 'blob:a')).not.toBe(first);

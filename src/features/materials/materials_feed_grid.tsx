@@ -103,6 +103,13 @@ function Ring({ label, className = css.ring }: { label: string; className?: stri
  * into view takes the element that is already loaded and decoded instead of loading it again.
  */
 const picturePools = new WeakMap<ThumbStore, Map<string, HTMLImageElement>>();
+/** Kept elements whose file could not be decoded, also while no tile showed them. */
+const undecodable = new WeakSet<HTMLImageElement>();
+
+function watched(img: HTMLImageElement): HTMLImageElement {
+  img.addEventListener('error', () => undecodable.add(img), { once: true });
+  return img;
+}
 
 export function takePicture(thumbs: ThumbStore, src: string): HTMLImageElement {
   let pool = picturePools.get(thumbs);
@@ -112,18 +119,18 @@ export function takePicture(thumbs: ThumbStore, src: string): HTMLImageElement {
   }
   const kept = pool.get(src);
   // The same cover shown twice at once gets a copy for the second tile.
-  if (kept) return kept.isConnected ? (kept.cloneNode() as HTMLImageElement) : kept;
+  if (kept) return kept.isConnected ? watched(kept.cloneNode() as HTMLImageElement) : kept;
   const img = document.createElement('img');
   img.className = css.picture;
   img.alt = '';
   img.draggable = false;
   img.decoding = 'async';
   img.src = src;
-  pool.set(src, img);
+  pool.set(src, watched(img));
   return img;
 }
 
-const failedToDecode = (img: HTMLImageElement) => img.complete && img.naturalWidth === 0 && img.src !== '';
+export const cannotDecode = (img: HTMLImageElement): boolean => undecodable.has(img);
 
 function TilePicture({ thumbs, src }: { thumbs: ThumbStore; src: string }) {
   const host = useRef<HTMLSpanElement>(null);
@@ -132,7 +139,7 @@ function TilePicture({ thumbs, src }: { thumbs: ThumbStore; src: string }) {
     const el = host.current;
     if (!el || broken) return;
     const img = takePicture(thumbs, src);
-    if (failedToDecode(img)) {
+    if (cannotDecode(img)) {
       setBroken(true);
       return;
     }
