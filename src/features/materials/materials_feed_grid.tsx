@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import type { MaterialPost } from './material_records';
 import css from './materials_feed_grid.module.css';
@@ -14,9 +15,11 @@ const TILE_RATIO = 0.78;
 const LONG_PRESS_MS = 500;
 /**
  * An opaque background lets the browser scroll the grid on the compositor instead of repainting
- * every tile on each scrolled frame.
+ * every tile on each scrolled frame. Rows sit at fixed places and only the end of the grid grows,
+ * so there is nothing for scroll anchoring to hold still: it is off, and a row coming into view
+ * costs no anchor search.
  */
-const SCROLLER_SX = { flex: 1, minHeight: 0, bgcolor: 'background.default' } as const;
+const SCROLLER_SX = { flex: 1, minHeight: 0, bgcolor: 'background.default', overflowAnchor: 'none' } as const;
 
 /**
  * One value of the feed state; the calling component re-renders only when that value changes,
@@ -43,7 +46,7 @@ export function gridRowHeight(width: number): number {
   return tile / TILE_RATIO + GAP;
 }
 
-/** Icon paths (24 x 24) of the tile: plain SVG, so a tile holds no styled component. */
+/** Icon paths (24 x 24) of the tile. */
 const ICON_PATHS = {
   article:
     'M19 5v14H5V5zm0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2M14 17H7v-2h7zm3-4H7v-2h10zm0-4H7V7h10z',
@@ -58,24 +61,36 @@ const ICON_PATHS = {
   camera: 'M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11z',
 } as const;
 
-function TileIcon({
-  name,
-  className,
-  label,
-}: {
-  name: keyof typeof ICON_PATHS;
-  className: string;
-  label?: string;
-}) {
+type IconName = keyof typeof ICON_PATHS;
+
+/** An icon as a data address of its SVG, drawn in the given colour. */
+function iconImage(name: IconName, color: string): string {
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='${color}' d='${ICON_PATHS[name]}'/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+/**
+ * The tile icons as CSS variables of the grid, in the theme's colours. A tile then draws each
+ * icon as the background of one element: no SVG subtree to build, style and lay out per tile.
+ */
+function useIconVars(): Record<string, string> {
+  const { tileIcon, tileText } = useTheme().palette.materials;
+  return useMemo(() => {
+    const vars: Record<string, string> = {};
+    for (const name of ['article', 'broken', 'play'] as const) vars[`--tile-${name}`] = iconImage(name, tileIcon);
+    for (const name of ['bubble', 'several', 'heart', 'camera'] as const) {
+      vars[`--tile-${name}`] = iconImage(name, tileText);
+    }
+    return vars;
+  }, [tileIcon, tileText]);
+}
+
+function TileIcon({ name, className, label }: { name: IconName; className: string; label?: string }) {
   return (
-    <svg
-      className={className}
-      viewBox="0 0 24 24"
-      focusable="false"
+    <span
+      className={`${className} ${css[name]}`}
       {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
-    >
-      <path d={ICON_PATHS[name]} />
-    </svg>
+    />
   );
 }
 
@@ -83,11 +98,67 @@ function Ring({ label, className = css.ring }: { label: string; className?: stri
   return <span role="progressbar" aria-label={label} className={className} />;
 }
 
+/**
+ * Each cover's img element, kept for the life of the screen's lookups: a tile that scrolls back
+ * into view takes the element that is already loaded and decoded instead of loading it again.
+ */
+const picturePools = new WeakMap<ThumbStore, Map<string, HTMLImageElement>>();
+/** Kept elements whose file could not be decoded, also while no tile showed them. */
+const undecodable = new WeakSet<HTMLImageElement>();
+
+function watched(img: HTMLImageElement): HTMLImageElement {
+  img.addEventListener('error', () => undecodable.add(img), { once: true });
+  return img;
+}
+
+export function takePicture(thumbs: ThumbStore, src: string): HTMLImageElement {
+  let pool = picturePools.get(thumbs);
+  if (!pool) {
+    pool = new Map();
+    picturePools.set(thumbs, pool);
+  }
+  const kept = pool.get(src);
+  // The same cover shown twice at once gets a copy for the second tile.
+  if (kept) return kept.isConnected ? watched(kept.cloneNode() as HTMLImageElement) : kept;
+  const img = document.createElement('img');
+  img.className = css.picture;
+  img.alt = '';
+  img.draggable = false;
+  img.decoding = 'async';
+  img.src = src;
+  pool.set(src, watched(img));
+  return img;
+}
+
+export const cannotDecode = (img: HTMLImageElement): boolean => undecodable.has(img);
+
+function TilePicture({ thumbs, src }: { thumbs: ThumbStore; src: string }) {
+  const host = useRef<HTMLSpanElement>(null);
+  const [broken, setBroken] = useState(false);
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el || broken) return;
+    const img = takePicture(thumbs, src);
+    if (cannotDecode(img)) {
+      setBroken(true);
+      return;
+    }
+    const onError = () => setBroken(true);
+    img.addEventListener('error', onError);
+    el.appendChild(img);
+    return () => {
+      img.removeEventListener('error', onError);
+      img.remove();
+    };
+  }, [thumbs, src, broken]);
+  if (broken) return <TileIcon name="broken" className={css.icon} label="Фото не открывается" />;
+  return <span ref={host} className={css.pictureHost} />;
+}
+
 function TileBackground({ thumbs, post }: { thumbs: ThumbStore; post: MaterialPost }) {
   const cover = post.cover;
   const picture = cover !== null && cover.url !== '' && cover.type === 'image';
   const thumb = useThumb(thumbs, picture ? cover.url : '', picture);
-  const [broken, setBroken] = useState(false);
   if (!picture) {
     return cover?.type === 'video' ? (
       <TileIcon name="play" className={css.icon} label="Видео" />
@@ -96,17 +167,7 @@ function TileBackground({ thumbs, post }: { thumbs: ThumbStore; post: MaterialPo
     );
   }
   if (thumb.kind !== 'ready') return <Ring label="Загрузка фото" />;
-  if (broken) return <TileIcon name="broken" className={css.icon} label="Фото не открывается" />;
-  return (
-    <img
-      className={css.picture}
-      src={thumb.src}
-      alt=""
-      draggable={false}
-      decoding="async"
-      onError={() => setBroken(true)}
-    />
-  );
+  return <TilePicture thumbs={thumbs} src={thumb.src} />;
 }
 
 const Tile = memo(function Tile({
@@ -166,16 +227,58 @@ const Tile = memo(function Tile({
       )}
       {!adminMode && !post.isViewed && <span className={css.newPill}>NEW</span>}
       <span className={css.counts}>
-        <TileIcon name="heart" className={css.small} />
-        <span className={css.count} aria-label={`Нравится: ${post.likesCount}`}>
+        <span className={`${css.count} ${css.likes}`} aria-label={`Нравится: ${post.likesCount}`}>
           {post.likesCount}
         </span>
-        <TileIcon name="bubble" className={`${css.small} ${css.bubble}`} />
-        <span className={css.count} aria-label={`Комментарии: ${post.commentsCount}`}>
+        <span className={`${css.count} ${css.comments}`} aria-label={`Комментарии: ${post.commentsCount}`}>
           {post.commentsCount}
         </span>
       </span>
     </button>
+  );
+});
+
+/**
+ * One row of three cells. Its props change only when the feed or the row's place does, so a
+ * scrolled frame that brings a row into view renders that row alone.
+ */
+const GridRow = memo(function GridRow({
+  index,
+  rowHeight,
+  items,
+  cells,
+  state,
+  adminMode,
+}: {
+  index: number;
+  rowHeight: number;
+  items: readonly MaterialPost[];
+  cells: number;
+  state: MaterialsFeedScreenState;
+  adminMode: boolean;
+}) {
+  return (
+    <div className={css.row} style={{ height: rowHeight - GAP, top: index * rowHeight }}>
+      {Array.from({ length: COLUMNS }, (_, c) => {
+        const i = index * COLUMNS + c;
+        if (i < items.length) {
+          return (
+            <div key={items[i].id * 1000 + i} role="listitem" className={css.cell}>
+              <Tile post={items[i]} state={state} adminMode={adminMode} />
+            </div>
+          );
+        }
+        if (i < cells) {
+          return (
+            <div key="more" className={`${css.cell} ${css.more}`}>
+              <Ring label="Загрузка следующих постов" className={`${css.ring} ${css.moreRing}`} />
+            </div>
+          );
+        }
+        // biome-ignore lint/suspicious/noArrayIndexKey: an empty cell at a fixed column
+        return <div key={`gap${c}`} />;
+      })}
+    </div>
   );
 });
 
@@ -201,6 +304,7 @@ const GridRows = memo(function GridRows({
   const cells = items.length + (loadingMore ? 1 : 0);
   const rows = Math.ceil(cells / COLUMNS);
   const rowHeight = width > 0 ? gridRowHeight(width) : 160;
+  const iconVars = useIconVars();
 
   const virtualizer = useVirtualizer({
     count: rows,
@@ -219,34 +323,18 @@ const GridRows = memo(function GridRows({
       aria-label="Посты"
       data-testid="materials-grid"
       className={css.grid}
-      style={{ height: rows * rowHeight }}
+      style={{ ...iconVars, height: rows * rowHeight }}
     >
       {virtualizer.getVirtualItems().map((row) => (
-        <div
+        <GridRow
           key={row.key}
-          className={css.row}
-          style={{ height: rowHeight - GAP, top: row.index * rowHeight }}
-        >
-          {Array.from({ length: COLUMNS }, (_, c) => {
-            const i = row.index * COLUMNS + c;
-            if (i < items.length) {
-              return (
-                <div key={items[i].id * 1000 + i} role="listitem" className={css.cell}>
-                  <Tile post={items[i]} state={state} adminMode={adminMode} />
-                </div>
-              );
-            }
-            if (i < cells) {
-              return (
-                <div key="more" className={`${css.cell} ${css.more}`}>
-                  <Ring label="Загрузка следующих постов" className={`${css.ring} ${css.moreRing}`} />
-                </div>
-              );
-            }
-            // biome-ignore lint/suspicious/noArrayIndexKey: an empty cell at a fixed column
-            return <div key={`gap${c}`} />;
-          })}
-        </div>
+          index={row.index}
+          rowHeight={rowHeight}
+          items={items}
+          cells={cells}
+          state={state}
+          adminMode={adminMode}
+        />
       ))}
     </div>
   );

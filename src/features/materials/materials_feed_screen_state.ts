@@ -144,14 +144,18 @@ export class MaterialsFeedScreenState extends ScreenState {
     try {
       const reply = await ApiService.get(feedPath(reset ? 0 : this._offset, search, favoritesOnly));
       const page = readItemsOf(reply, 'items');
-      this._warmMediaCache(page);
-      if (!current()) return;
+      if (!current()) {
+        this._warmMediaCache(page);
+        return;
+      }
       if (reset) this._items = [];
       this._items = [...this._items, ...page.map(readMaterialPost)];
       this._offset = readIntOrNull(readText(reply.next_offset)) ?? this._items.length;
       this._hasMore = page.length >= FEED_PAGE_SIZE;
       this._pageApplied = true;
       this.notifyListeners();
+      // Started after the notification, so the grid's render is queued ahead of the lookups' work.
+      this._warmMediaCache(page);
       await this._saveCachedFeed(this._feedCacheKey(favoritesOnly, search));
     } catch (e) {
       if (current()) this.showSnack(_errorText(e));
