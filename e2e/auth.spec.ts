@@ -15,6 +15,17 @@ test('a first start shows the splash screen, then the login screen', async ({ pa
   await expect(page.getByRole('button', { name: 'Войти в клуб' })).toBeVisible();
   await expectPath(page, '/login');
   expect(await page.evaluate(() => (window as unknown as { __sawSplash?: boolean }).__sawSplash)).toBe(true);
+  // The gold button's shine sweeps on, before and after the component library takes the button over.
+  const shineRuns = () =>
+    page
+      .getByTestId('animated-button-shine')
+      .evaluate((el) => el.getAnimations().some((a) => a.playState === 'running'));
+  await expect.poll(shineRuns).toBe(true);
+  // The library's button carries its runtime style class.
+  await page.waitForFunction(() =>
+    /\bcss-/.test(document.querySelector('[data-testid=animated-button-shine]')?.parentElement?.className ?? ''),
+  );
+  await expect.poll(shineRuns).toBe(true);
 });
 
 test('empty fields show both errors and send nothing; a wrong password shows the backend message', async ({

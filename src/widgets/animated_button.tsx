@@ -4,23 +4,11 @@ import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { withOpacity } from '../theme/colors';
 import css from './animated_button.module.css';
-import { playWhileOnScreen } from './compositor_motion';
 import { useElementWidth } from './responsive_layout';
+import { diagonalGradientAngle, startShineSweep } from './shine_sweep';
 
 const HEIGHT = 58;
 const INK = '#0E1414';
-const SHINE_MS = 2200;
-// The band is 0.34 of the button wide; its left edge runs from -band to the full width.
-const SHINE_SWEEP: Keyframe[] = [{ transform: 'translateX(-100%)' }, { transform: 'translateX(294.1176%)' }];
-
-/**
- * CSS angle of a gradient that runs along the diagonal from the top-left to the bottom-right
- * corner of a w × h box (its colour lines stand square to that diagonal).
- */
-export function diagonalGradientAngle(w: number, h: number): number {
-  return 180 - (Math.atan2(w, h) * 180) / Math.PI;
-}
-
 export interface AnimatedButtonProps {
   text: string;
   onPressed: () => void;
@@ -38,16 +26,9 @@ export function AnimatedButton({ text, onPressed, isLoading = false, icon }: Ani
   const release = () => setPressed(false);
   const shineRef = useRef<HTMLSpanElement>(null);
 
-  // Run by the compositor; unlike a style sheet animation it sends no event to the page per sweep.
   useEffect(() => {
     const shine = shineRef.current;
-    if (!shine || typeof shine.animate !== 'function') return;
-    const sweep = shine.animate(SHINE_SWEEP, { duration: SHINE_MS, iterations: Number.POSITIVE_INFINITY });
-    const unwatch = playWhileOnScreen(shine, [sweep]);
-    return () => {
-      unwatch();
-      sweep.cancel();
-    };
+    return shine ? startShineSweep(shine) : undefined;
   }, []);
 
   return (

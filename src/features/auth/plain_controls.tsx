@@ -6,6 +6,7 @@ import {
   type MouseEvent,
   type ReactNode,
   type Ref,
+  useCallback,
   useId,
   useRef,
   useState,
@@ -16,6 +17,7 @@ import { useMuiKitIfLoaded } from '../../providers/mui_kit_loader';
 import buttonCss from '../../widgets/animated_button.module.css';
 import cardCss from '../../widgets/glass_card.module.css';
 import { useElementWidth } from '../../widgets/responsive_layout';
+import { diagonalGradientAngle, startShineSweep } from '../../widgets/shine_sweep';
 import css from './plain_controls.module.css';
 
 /*
@@ -212,14 +214,6 @@ export function PlainGlassCard({
 
 const HEIGHT = 58;
 
-/** The CSS angle of a gradient running along a w × h box's top-left to bottom-right diagonal. */
-function diagonalGradientAngle(w: number, h: number): number {
-  return 180 - (Math.atan2(w, h) * 180) / Math.PI;
-}
-
-// The sweep keeps its pace when the plain button is replaced by the library's one.
-let sweepEpoch: number | null = null;
-
 /** The busy ring, as the library's indeterminate progress of 22 px with a 2.2 px stroke. */
 function BusyRing() {
   return (
@@ -253,11 +247,11 @@ export function PlainGoldButton({
   const width = useElementWidth(element) || 340;
   const angle = diagonalGradientAngle(width, HEIGHT);
   const release = () => setPressed(false);
-  const [sweepDelay] = useState(() => {
-    const now = performance.now();
-    sweepEpoch ??= now;
-    return `${-Math.round(now - sweepEpoch)}ms`;
-  });
+  // A callback ref: the shine is a new element when the library's button takes over.
+  const shineRef = useCallback(
+    (shine: HTMLSpanElement | null) => (shine ? startShineSweep(shine) : undefined),
+    [],
+  );
   const style: CSSProperties = {
     position: 'relative',
     display: 'flex',
@@ -294,9 +288,10 @@ export function PlainGoldButton({
       {/* Kept mounted while loading so the sweep keeps its pace; only hidden. */}
       <span
         aria-hidden
+        ref={shineRef}
         data-testid="animated-button-shine"
         className={buttonCss.shine}
-        style={{ visibility: isLoading ? 'hidden' : 'visible', animationDelay: sweepDelay }}
+        style={{ visibility: isLoading ? 'hidden' : 'visible' }}
       />
       <span className={buttonCss.content}>
         {isLoading ? (
