@@ -18,6 +18,8 @@ export interface ChatMessageListProps<T> {
 }
 
 const FOCUS_ALIGN = 0.22;
+const OVERSCAN_PX = 5000;
+const ROW_ESTIMATE_PX = 102;
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
@@ -173,6 +175,13 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
             : { index: Math.max(0, items.length - 1), align: 'end' }
         }
         increaseViewportBy={{ top: 600, bottom: 600 }}
+        // Rows are added in large steps ahead of the scroll instead of one or two in every frame:
+        // most frames of a long scroll then only move pixels.
+        overscan={OVERSCAN_PX}
+        // New rows are measured before the frame is drawn, so a step costs one frame, not two.
+        skipAnimationFrameInResizeObserver
+        // A one-line bubble: the list opens without a probe pass to learn a row's height.
+        defaultItemHeight={ROW_ESTIMATE_PX}
         scrollerRef={attachScroller}
         isScrolling={(s) => {
           scrolling.current = s;
@@ -187,6 +196,8 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
   );
 }
 
+// Drawn again with the list at every step: a plain element, no runtime styles.
+const PAD_STYLE = { height: 8 };
 function ListPad() {
-  return <Box sx={{ height: 8 }} />;
+  return <div style={PAD_STYLE} />;
 }
