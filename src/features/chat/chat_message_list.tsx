@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatListPort } from './chat_ports';
 
@@ -36,6 +36,8 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
   const touching = useRef(false);
   const scrolling = useRef(false);
   const userActive = useRef(false);
+  // Set once the first rows stand: the list's own opening passes keep their frame between them.
+  const [opened, setOpened] = useState(false);
   const cbs = useRef({ onDistanceFromEnd, onUserScrolling });
   cbs.current = { onDistanceFromEnd, onUserScrolling };
 
@@ -178,8 +180,10 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
         // Rows are added in large steps ahead of the scroll instead of one or two in every frame:
         // most frames of a long scroll then only move pixels.
         overscan={OVERSCAN_PX}
-        // New rows are measured before the frame is drawn, so a step costs one frame, not two.
-        skipAnimationFrameInResizeObserver
+        // Afterwards new rows are measured before the frame is drawn, so a step costs one frame,
+        // not two.
+        skipAnimationFrameInResizeObserver={opened}
+        itemsRendered={opened ? undefined : (rows) => rows.length > 0 && setOpened(true)}
         // A one-line bubble: the list opens without a probe pass to learn a row's height.
         defaultItemHeight={ROW_ESTIMATE_PX}
         scrollerRef={attachScroller}
