@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatListPort } from './chat_ports';
 
@@ -18,6 +18,8 @@ export interface ChatMessageListProps<T> {
 }
 
 const FOCUS_ALIGN = 0.22;
+const OVERSCAN_PX = 5000;
+const ROW_ESTIMATE_PX = 102;
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
@@ -34,6 +36,8 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
   const touching = useRef(false);
   const scrolling = useRef(false);
   const userActive = useRef(false);
+  // Set once the first rows stand: the list's own opening passes keep their frame between them.
+  const [opened, setOpened] = useState(false);
   const cbs = useRef({ onDistanceFromEnd, onUserScrolling });
   cbs.current = { onDistanceFromEnd, onUserScrolling };
 
@@ -173,6 +177,15 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
             : { index: Math.max(0, items.length - 1), align: 'end' }
         }
         increaseViewportBy={{ top: 600, bottom: 600 }}
+        // Rows are added in large steps ahead of the scroll instead of one or two in every frame:
+        // most frames of a long scroll then only move pixels.
+        overscan={OVERSCAN_PX}
+        // Afterwards new rows are measured before the frame is drawn, so a step costs one frame,
+        // not two.
+        skipAnimationFrameInResizeObserver={opened}
+        itemsRendered={opened ? undefined : (rows) => rows.length > 0 && setOpened(true)}
+        // A one-line bubble: the list opens without a probe pass to learn a row's height.
+        defaultItemHeight={ROW_ESTIMATE_PX}
         scrollerRef={attachScroller}
         isScrolling={(s) => {
           scrolling.current = s;
@@ -187,6 +200,8 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
   );
 }
 
+// Drawn again with the list at every step: a plain element, no runtime styles.
+const PAD_STYLE = { height: 8 };
 function ListPad() {
-  return <Box sx={{ height: 8 }} />;
+  return <div style={PAD_STYLE} />;
 }

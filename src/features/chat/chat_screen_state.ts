@@ -109,7 +109,7 @@ export class ChatScreenState extends ScreenState {
   _topic: ChatTopic = 'general';
   _topicUnread: Record<ChatTopic, number> = { general: 0, delivery: 0 };
   _topicBlinkOn = true;
-  /** Told at each blink, so only the tab row draws again every 550 ms. */
+  /** Told at each blink and count change, so only the tab row draws again for them. */
   readonly blinkPhase = new ChangeNotifier();
   private _topicBlinkTimer: ReturnType<typeof setInterval> | null = null;
   _userScrolling = false;
@@ -485,11 +485,14 @@ export class ChatScreenState extends ScreenState {
     }
   }
 
-  /** Unchanged counts draw nothing: a poll every 4 s would redraw the whole chat for them. */
+  /**
+   * Unchanged counts draw nothing, changed ones only the tab row: the counts arrive right after
+   * every load, the first one too, and the rest of the chat does not show them.
+   */
   private _setTopicUnread(general: number, delivery: number): void {
     if (this._topicUnread.general !== general || this._topicUnread.delivery !== delivery) {
       this._topicUnread = { general, delivery };
-      this.notifyListeners();
+      this.blinkPhase.notifyListeners();
     }
     this._syncTopicBlinking();
   }
