@@ -19,10 +19,10 @@ import { useAuth, useNavigator } from '../../providers/app_providers';
 import { useScreenState } from '../../providers/use_screen_state';
 import { AnimatedButton } from '../../widgets/animated_button';
 import { AppTextField } from '../../widgets/app_text_field';
-import { GlassCard } from '../../widgets/glass_card';
 import { ResponsiveLayout } from '../../widgets/responsive_layout';
 import { TolvaAnimatedBackground } from '../../widgets/tolva_animated_background';
 import { EASE_OUT_CUBIC, EntryMotion, MUTED_COLOR, PasswordEye } from './auth_form_parts';
+import { PlainGlassCard } from './plain_controls';
 import { RegisterScreenState } from './register_screen_state';
 
 const REFERRAL_ACCENT = 'auth.referralAccent';
@@ -99,7 +99,7 @@ export function RegisterScreen() {
           </Box>
           <Box sx={{ height: 8 }} />
           <EntryMotion dy={14} durationMs={450} easing={EASE_OUT_CUBIC}>
-            <GlassCard padding={26} radius={28} blur={18}>
+            <PlainGlassCard padding={26} radius={28} blur={18}>
               <Box
                 component="form"
                 noValidate
@@ -243,7 +243,7 @@ export function RegisterScreen() {
                   onPressed={submit}
                 />
               </Box>
-            </GlassCard>
+            </PlainGlassCard>
           </EntryMotion>
           <Box sx={{ height: 24 }} />
         </ResponsiveLayout>
