@@ -219,17 +219,6 @@ export function paintLeafSprite(
   drawSingleLeaf(ctx, { x: cx, y: cy, size, angle, opacity: 1 });
 }
 
-/** The leaves alone, over a transparent w × h area. */
-export function paintTolvaLeaves(
-  ctx: CanvasRenderingContext2D,
-  w: number,
-  h: number,
-  l: number,
-  leafCount: number,
-): void {
-  for (const leaf of tolvaLeaves(w, h, l, leafCount)) drawSingleLeaf(ctx, leaf);
-}
-
 /** One frame of the animated backdrop over a w × h area. */
 export function paintTolvaBackground(
   ctx: CanvasRenderingContext2D,
