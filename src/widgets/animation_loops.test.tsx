@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import SplashScreen from '../features/auth/splash_screen';
 import { TolvaAnimatedBackground } from './tolva_animated_background';
+import { leafDriftPose } from './tolva_background_painter';
 
 /** Frames run by hand; ids are handed out in order. */
 function fakeFrames() {
@@ -102,7 +103,11 @@ describe('the animated background', () => {
 
   it('hands its motion to the compositor once: the gradient cycle and every leaf, ended on unmount', () => {
     const made = fakeAnimate();
+    const frames = fakeFrames();
     const view = render(<TolvaAnimatedBackground leafCount={18}>content</TolvaAnimatedBackground>);
+    // The first frame is drawn before the motion is set up.
+    expect(made).toHaveLength(0);
+    step(frames, 0);
     const gradient = made.filter((a) => a.options.duration === 8000);
     const leaves = made.filter((a) => a.options.duration === 25000);
     expect(gradient).toHaveLength(17);
@@ -114,10 +119,34 @@ describe('the animated background', () => {
     expect(made.every((a) => a.state === 'idle')).toBe(true);
   });
 
+  it('shows every leaf at the start of its drift before its animation exists', () => {
+    fakeAnimate();
+    fakeFrames();
+    const view = render(<TolvaAnimatedBackground leafCount={16}>content</TolvaAnimatedBackground>);
+    const sprites = Array.from(view.container.querySelectorAll('canvas')).slice(17);
+    expect(sprites).toHaveLength(16);
+    sprites.forEach((sprite, i) => {
+      const pose = leafDriftPose(48, i / 16);
+      expect(sprite.style.transform).toBe(pose.transform);
+      expect(Number(sprite.style.opacity)).toBeCloseTo(pose.opacity, 6);
+    });
+  });
+
+  it('sets up no motion when it is closed before its first frame', () => {
+    const made = fakeAnimate();
+    const frames = fakeFrames();
+    const view = render(<TolvaAnimatedBackground leafCount={18}>content</TolvaAnimatedBackground>);
+    view.unmount();
+    step(frames, 0);
+    expect(made).toHaveLength(0);
+  });
+
   it('stands still at the first moment under reduced motion', () => {
     const made = fakeAnimate();
+    const frames = fakeFrames();
     vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), media: q }) as MediaQueryList);
     render(<TolvaAnimatedBackground leafCount={16}>content</TolvaAnimatedBackground>);
+    step(frames, 0);
     expect(made).toHaveLength(33);
     expect(made.every((a) => a.state === 'paused' && a.currentTime === 0)).toBe(true);
   });

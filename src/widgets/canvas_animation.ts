@@ -108,12 +108,18 @@ export interface FittedCanvas {
 /**
  * Sizes the canvas's backing store to its CSS size times the device pixel ratio (or times `scale`
  * when given: smooth gradients look the same from a much smaller store), and returns a cleared
- * context drawing in CSS pixels; null while the canvas has no size or no 2D context.
+ * context drawing in CSS pixels; null while the canvas has no size or no 2D context. A caller that
+ * knows the CSS size passes it: reading it after other canvases were resized would lay the page
+ * out again for each.
  */
-export function fitCanvas(canvas: HTMLCanvasElement | null, scale?: number): FittedCanvas | null {
+export function fitCanvas(
+  canvas: HTMLCanvasElement | null,
+  scale?: number,
+  cssSize?: { width: number; height: number },
+): FittedCanvas | null {
   if (!canvas) return null;
-  const width = canvas.clientWidth;
-  const height = canvas.clientHeight;
+  const width = cssSize?.width ?? canvas.clientWidth;
+  const height = cssSize?.height ?? canvas.clientHeight;
   if (width <= 0 || height <= 0) return null;
   const dpr = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
   const k = scale ?? dpr;

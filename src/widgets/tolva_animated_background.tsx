@@ -1,10 +1,12 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { afterNextFrame } from '../utils/frame';
 import { fitCanvas, prefersReducedMotion } from './canvas_animation';
 import { playWhileOnScreen } from './compositor_motion';
 import css from './tolva_animated_background.module.css';
 import {
   crossfadeKeyframes,
   leafDriftKeyframes,
+  leafDriftPose,
   paintLeafSprite,
   paintTolvaBase,
   tolvaLeafBases,
@@ -41,17 +43,25 @@ export function TolvaAnimatedBackground({ children, leafCount }: TolvaAnimatedBa
     const root = rootRef.current;
     if (!root) return;
 
+    // Every canvas's CSS size follows from the root's: one layout, read once, instead of one
+    // for each canvas resized before the next is measured.
+    let width = root.clientWidth;
+    let height = root.clientHeight;
     const paintBase = (i: number) => {
-      const fitted = fitCanvas(baseRefs.current[i] ?? null, BASE_SCALE);
+      const fitted = fitCanvas(baseRefs.current[i] ?? null, BASE_SCALE, { width, height });
       if (fitted) paintTolvaBase(fitted.ctx, fitted.width, fitted.height, (i % BASE_FRAMES) / BASE_FRAMES);
     };
+    const sprites = () =>
+      leafRefs.current
+        .slice(0, leafCount)
+        .map((holder) => (holder?.firstElementChild as HTMLCanvasElement | null | undefined) ?? null);
     const paintLeaves = () => {
-      const bases = tolvaLeafBases(root.clientWidth, root.clientHeight, leafCount);
+      const bases = tolvaLeafBases(width, height, leafCount);
       const reaches = bases.map((base) => Math.ceil(SPRITE_REACH * base.size) + 1);
-      // All sizes first, so the sprites are measured after a single layout.
+      const canvases = sprites();
       bases.forEach((base, i) => {
         const holder = leafRefs.current[i];
-        const sprite = holder?.firstElementChild as HTMLCanvasElement | null | undefined;
+        const sprite = canvases[i];
         if (!holder || !sprite) return;
         const reach = reaches[i];
         holder.style.transform = `translate(${base.x}px, ${base.y}px)`;
@@ -59,73 +69,94 @@ export function TolvaAnimatedBackground({ children, leafCount }: TolvaAnimatedBa
         sprite.style.top = `${-reach}px`;
         sprite.style.width = `${2 * reach}px`;
         sprite.style.height = `${2 * reach}px`;
-      });
-      bases.forEach((base, i) => {
-        const fitted = fitCanvas((leafRefs.current[i]?.firstElementChild as HTMLCanvasElement | null) ?? null);
-        if (fitted) paintLeafSprite(fitted.ctx, reaches[i], reaches[i], base.size, base.turn);
+        const fitted = fitCanvas(sprite, undefined, { width: 2 * reach, height: 2 * reach });
+        if (fitted) paintLeafSprite(fitted.ctx, reach, reach, base.size, base.turn);
       });
     };
     const paintAll = () => {
+      width = root.clientWidth;
+      height = root.clientHeight;
       for (let i = 0; i <= BASE_FRAMES; i++) paintBase(i);
       paintLeaves();
     };
 
-    // The first two pictures show at once; picture k only begins to fade in after (k - 1) / 16 of
-    // the cycle, so the others are painted one per task after the screen is up.
+    // The first frame shows the first moment: the first picture and every leaf at the start of its
+    // drift. The motion is set up once that frame is drawn, from the same start time, so the
+    // screen is usable as early as it can be drawn.
     paintBase(0);
-    paintBase(1);
     paintLeaves();
-    let later: ReturnType<typeof setTimeout> | undefined;
-    const paintLater = (i: number) => {
-      later = setTimeout(() => {
-        later = undefined;
-        paintBase(i);
-        if (i < BASE_FRAMES) paintLater(i + 1);
-      }, 0);
-    };
-    paintLater(2);
-
-    const animations: Animation[] = [];
-    const animate = (el: Element | null | undefined, keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
-      if (el && typeof el.animate === 'function') animations.push(el.animate(keyframes, options));
-    };
-    baseRefs.current.forEach((canvas, i) => {
-      animate(canvas, crossfadeKeyframes(i, BASE_FRAMES), {
-        duration: GRADIENT_PERIOD_MS,
-        iterations: Number.POSITIVE_INFINITY,
-      });
-    });
-    const drift = leafDriftKeyframes(LEAF_STEPS);
-    leafRefs.current.slice(0, leafCount).forEach((holder, i) => {
-      animate(holder?.firstElementChild, drift, {
-        duration: LEAF_PERIOD_MS,
-        iterations: Number.POSITIVE_INFINITY,
-        // Leaf i runs i/n of the cycle ahead of the first.
-        delay: -(i / leafCount) * LEAF_PERIOD_MS,
-      });
+    sprites().forEach((sprite, i) => {
+      if (!sprite) return;
+      const pose = leafDriftPose(LEAF_STEPS, i / leafCount);
+      sprite.style.transform = pose.transform;
+      sprite.style.opacity = String(pose.opacity);
     });
     const start = document.timeline?.currentTime ?? null;
-    for (const a of animations) if (start !== null) a.startTime = start;
 
-    const still = prefersReducedMotion();
-    if (still)
-      for (const a of animations) {
-        a.pause();
-        a.currentTime = 0;
-      }
-    const unwatch = playWhileOnScreen(root, animations, still);
+    let closed = false;
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const animations: Animation[] = [];
+    let unwatch = () => {};
     let resizer: ResizeObserver | null = null;
-    if (typeof ResizeObserver === 'function') {
-      let first = true;
-      resizer = new ResizeObserver(() => {
-        // The first report only repeats the size just painted.
-        if (first) first = false;
-        else paintAll();
+
+    afterNextFrame(() => {
+      if (closed) return;
+      // Picture k only begins to fade in after (k - 1) / 16 of the cycle: the second one is needed
+      // at once, the others are painted one per task.
+      paintBase(1);
+      const paintLater = (i: number) => {
+        later = setTimeout(() => {
+          later = undefined;
+          paintBase(i);
+          if (i < BASE_FRAMES) paintLater(i + 1);
+        }, 0);
+      };
+      paintLater(2);
+
+      const animate = (
+        el: Element | null | undefined,
+        keyframes: Keyframe[],
+        options: KeyframeAnimationOptions,
+      ) => {
+        if (el && typeof el.animate === 'function') animations.push(el.animate(keyframes, options));
+      };
+      baseRefs.current.forEach((canvas, i) => {
+        animate(canvas, crossfadeKeyframes(i, BASE_FRAMES), {
+          duration: GRADIENT_PERIOD_MS,
+          iterations: Number.POSITIVE_INFINITY,
+        });
       });
-      resizer.observe(root);
-    }
+      const drift = leafDriftKeyframes(LEAF_STEPS);
+      sprites().forEach((sprite, i) => {
+        animate(sprite, drift, {
+          duration: LEAF_PERIOD_MS,
+          iterations: Number.POSITIVE_INFINITY,
+          // Leaf i runs i/n of the cycle ahead of the first.
+          delay: -(i / leafCount) * LEAF_PERIOD_MS,
+        });
+      });
+      for (const a of animations) if (start !== null) a.startTime = start;
+
+      const still = prefersReducedMotion();
+      if (still)
+        for (const a of animations) {
+          a.pause();
+          a.currentTime = 0;
+        }
+      unwatch = playWhileOnScreen(root, animations, still);
+      if (typeof ResizeObserver === 'function') {
+        let first = true;
+        resizer = new ResizeObserver(() => {
+          // The first report only repeats the size just painted.
+          if (first) first = false;
+          else paintAll();
+        });
+        resizer.observe(root);
+      }
+    });
 
     return () => {
+      closed = true;
       unwatch();
       if (later !== undefined) clearTimeout(later);
       resizer?.disconnect();

@@ -1,6 +1,7 @@
 import {
   crossfadeKeyframes,
   leafDriftKeyframes,
+  leafDriftPose,
   softOrbs,
   tolvaLeafBases,
   tolvaLeaves,
@@ -74,6 +75,25 @@ describe('compositor keyframes', () => {
         expect(frames[k].opacity).toBeCloseTo(painted.opacity, 3);
       }
     }
+  });
+
+  it('starts a leaf where its keyframes put it at that phase', () => {
+    const frames = leafDriftKeyframes(STEPS);
+    for (const k of [0, 13, 47]) {
+      const pose = leafDriftPose(STEPS, k / STEPS);
+      const [got, want] = [parse(pose.transform), parse(frames[k].transform)];
+      expect(got.dx).toBeCloseTo(want.dx, 9);
+      expect(got.dy).toBeCloseTo(want.dy, 9);
+      expect(got.theta).toBeCloseTo(want.theta, 9);
+      expect(pose.opacity).toBeCloseTo(frames[k].opacity, 9);
+    }
+    // Between two keyframes, the straight mix the compositor draws; a whole cycle on is the same place.
+    const [a, b] = [parse(frames[20].transform), parse(frames[21].transform)];
+    const between = parse(leafDriftPose(STEPS, 20.25 / STEPS).transform);
+    expect(between.dx).toBeCloseTo(a.dx + 0.25 * (b.dx - a.dx), 9);
+    expect(between.dy).toBeCloseTo(a.dy + 0.25 * (b.dy - a.dy), 9);
+    expect(between.theta).toBeCloseTo(a.theta + 0.25 * (b.theta - a.theta), 9);
+    expect(leafDriftPose(STEPS, 1)).toEqual(leafDriftPose(STEPS, 0));
   });
 
   it('cross-fades into the straight mix of the two neighbouring pictures at every moment', () => {

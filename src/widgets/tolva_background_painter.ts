@@ -121,17 +121,48 @@ export function tolvaLeaves(w: number, h: number, l: number, n: number): TolvaLe
  * One full circle of a leaf's drift as keyframes for the compositor: `steps` straight pieces of a
  * 15 × 20 ellipse, which stay within a few hundredths of a pixel of the curve at 48 steps.
  */
-export function leafDriftKeyframes(steps: number): Array<{ offset: number; transform: string; opacity: number }> {
+export function leafDriftKeyframes(
+  steps: number,
+): Array<{ offset: number; transform: string; opacity: number }> {
   const frames = [];
   for (let k = 0; k <= steps; k++) {
-    const d = leafDrift(k / steps);
+    const d = driftStep(k, steps);
     frames.push({
       offset: k / steps,
       transform: `translate(${d.dx.toFixed(3)}px, ${d.dy.toFixed(3)}px) rotate(${d.theta.toFixed(5)}rad)`,
-      opacity: Number(d.opacity.toFixed(4)),
+      opacity: d.opacity,
     });
   }
   return frames;
+}
+
+/** Step k of `steps` of the drift, as its keyframe writes it. */
+function driftStep(k: number, steps: number): { dx: number; dy: number; theta: number; opacity: number } {
+  const d = leafDrift(k / steps);
+  return {
+    dx: Number(d.dx.toFixed(3)),
+    dy: Number(d.dy.toFixed(3)),
+    theta: Number(d.theta.toFixed(5)),
+    opacity: Number(d.opacity.toFixed(4)),
+  };
+}
+
+/**
+ * Where the keyframes of `leafDriftKeyframes(steps)` put a leaf at phase p (0…1): the straight mix
+ * of the two steps around p, as the compositor draws it. A leaf shows there before its animation
+ * exists.
+ */
+export function leafDriftPose(steps: number, p: number): { transform: string; opacity: number } {
+  const at = (((p % 1) + 1) % 1) * steps;
+  const k = Math.min(steps - 1, Math.floor(at));
+  const f = at - k;
+  const a = driftStep(k, steps);
+  const b = driftStep(k + 1, steps);
+  const mix = (x: number, y: number) => x + (y - x) * f;
+  return {
+    transform: `translate(${mix(a.dx, b.dx)}px, ${mix(a.dy, b.dy)}px) rotate(${mix(a.theta, b.theta)}rad)`,
+    opacity: mix(a.opacity, b.opacity),
+  };
 }
 
 /**
