@@ -10,6 +10,59 @@ import { defineConfig } from 'vitest/config';
  */
 const FIRST_SCREENS = ['src/features/auth/splash_screen.tsx', 'src/features/auth/login_screen.tsx'];
 
+interface ChunkLinks {
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+}
+
+/** The chunks the first screens need beside the entry: theirs and everything they import. */
+function firstScreenChunks<C extends ChunkLinks>(chunks: C[]): Set<C> {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const wanted = new Set<C>();
+  const visit = (c: C) => {
+    if (c.isEntry || wanted.has(c)) return;
+    wanted.add(c);
+    for (const dep of c.imports) {
+      const d = byFile.get(dep);
+      if (d) visit(d);
+    }
+  };
+  for (const c of chunks) {
+    const id = c.facadeModuleId?.replaceAll('\\', '/') ?? '';
+    if (FIRST_SCREENS.some((s) => id.endsWith(s))) visit(c);
+  }
+  return wanted;
+}
+
+/**
+ * Nearly every function of the entry and of the first screens' chunks runs before the first screen
+ * is usable. Marked so, the engine compiles them while it streams the file in, off the main thread,
+ * instead of one by one on the main thread at their first call. The mark must open the file and
+ * survive minifying, so it goes on the finished chunks; it is the same on every build, so a file's
+ * name still stands for its content.
+ */
+function compileFirstScreensEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-first-screens-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        for (const c of [...chunks.filter((c) => c.isEntry), ...firstScreenChunks(chunks)]) {
+          // A build with source maps keeps its lines where its maps say they are.
+          if (c.map || c.code.startsWith(HINT)) continue;
+          c.code = HINT + c.code;
+        }
+      },
+    },
+  };
+}
+
 function preloadFirstScreens(): Plugin {
   return {
     name: 'preload-first-screens',
@@ -21,21 +74,10 @@ function preloadFirstScreens(): Plugin {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const wanted = new Set<string>();
+        const first = firstScreenChunks(chunks);
+        const wanted = new Set([...first].map((c) => c.fileName));
         const styles = new Set<string>();
-        const visit = (c: OutputChunk) => {
-          if (c.isEntry || wanted.has(c.fileName)) return;
-          wanted.add(c.fileName);
-          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const dep of c.imports) {
-            const d = byFile.get(dep);
-            if (d) visit(d);
-          }
-        };
-        for (const c of chunks) {
-          const id = c.facadeModuleId?.replaceAll('\\', '/') ?? '';
-          if (FIRST_SCREENS.some((s) => id.endsWith(s))) visit(c);
-        }
+        for (const c of first) for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
         // Everything else the entry may load lazily (the other screens and their shared code),
         // listed for start-up to fetch on idle without running it.
         const later = new Set<string>();
@@ -98,7 +140,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig({
-  plugins: [react(), preloadFirstScreens()],
+  plugins: [react(), preloadFirstScreens(), compileFirstScreensEagerly()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.VITE_BUILD_NUMBER ?? '1'),
