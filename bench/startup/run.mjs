@@ -125,7 +125,7 @@ const MIME = {
   '.woff2': 'font/woff2',
 };
 
-function serveStatic(root) {
+export function serveStatic(root) {
   const server = createServer((req, res) => {
     let path = '/';
     try {
@@ -174,13 +174,13 @@ export async function buildBoth() {
   });
 }
 
-export async function startAppServer() {
+export async function startAppServer(distDir = APP_OUT) {
   const serverFile = join(REPO, 'dev/fake-backend/server.mjs');
   if (!existsSync(serverFile))
     throw new Error('dev/fake-backend/server.mjs is missing: the app needs its backend');
   const { startServer } = await import(pathToFileURL(serverFile).href);
   // Port 0: the server takes a free one and tells its address.
-  const server = await startServer({ port: 0, distDir: APP_OUT, quiet: true });
+  const server = await startServer({ port: 0, distDir, quiet: true });
   const base = new URL('/', server.url).href;
   const control = async (name, body = {}) => {
     const res = await fetch(new URL(`/__control/${name}`, base), {
