@@ -1,22 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { holdBackgroundWork, whenBackgroundFree } from './background_gate';
+import { backgroundTurn, holdBackgroundWork, whenBackgroundFree } from './background_gate';
 
 describe('background gate', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
 
-  it('runs at once when free, and after the last of several holds otherwise', () => {
+  it('runs at once when free, and after the last of several holds otherwise', async () => {
     const ran: string[] = [];
     whenBackgroundFree(() => ran.push('free'));
+    expect(backgroundTurn()).toBeNull();
     const a = holdBackgroundWork();
     const b = holdBackgroundWork();
     whenBackgroundFree(() => ran.push('waited'));
+    const turn = backgroundTurn()?.then(() => ran.push('turn'));
     a();
     a();
     expect(ran).toEqual(['free']);
     b();
-    expect(ran).toEqual(['free', 'waited']);
+    await turn;
+    expect(ran).toEqual(['free', 'waited', 'turn']);
   });
 
   it('lets go of a hold that is never released', () => {

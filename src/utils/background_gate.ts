@@ -33,3 +33,8 @@ export function whenBackgroundFree(fn: () => void): void {
   if (holds === 0) fn();
   else waiting.push(fn);
 }
+
+/** Null when nothing holds background work back, else a promise that settles once nothing does. */
+export function backgroundTurn(): Promise<void> | null {
+  return holds === 0 ? null : new Promise((resolve) => waiting.push(resolve));
+}
