@@ -38,44 +38,54 @@ export function _parseLastSeen(text: string | null | undefined): Date | null {
   if (text === null || text === undefined) return null;
   const t = text.trim();
   if (t === '') return null;
-  return parseIsoDate(t, 'utc', { strictZone: true });
+  const ms = usualMomentMs(t);
+  return ms !== null ? new Date(ms) : parseIsoDate(t, 'utc', { strictZone: true });
 }
 
 /**
- * A moment in whole milliseconds, -1 when missing or unreadable (below every real moment). The
- * backend's usual form (a date, a blank or "T", a time, no fraction, no zone) is read digit by
- * digit: thousands of them are compared before the list's first frame. Anything else, or a value
- * that does not name a real moment, goes through the full reader.
+ * A moment in whole milliseconds, -1 when missing or unreadable (below every real moment).
+ * Thousands of them are compared before the list's first frame.
  */
 export function momentMs(text: string): number {
-  if (text.length === 19) {
-    const y = digits(text, 0, 4);
-    const mo = digits(text, 5, 2);
-    const d = digits(text, 8, 2);
-    const h = digits(text, 11, 2);
-    const mi = digits(text, 14, 2);
-    const se = digits(text, 17, 2);
-    const sep = text.charCodeAt(10);
-    if (
-      (y | mo | d | h | mi | se) >= 0 &&
-      text.charCodeAt(4) === 45 &&
-      text.charCodeAt(7) === 45 &&
-      (sep === 84 || sep === 32) &&
-      text.charCodeAt(13) === 58 &&
-      text.charCodeAt(16) === 58 &&
-      y >= 100 &&
-      mo >= 1 &&
-      mo <= 12 &&
-      d >= 1 &&
-      d <= daysIn(y, mo) &&
-      h < 24 &&
-      mi < 60 &&
-      se < 60
-    )
-      return Date.UTC(y, mo - 1, d, h, mi, se);
-  }
+  const ms = usualMomentMs(text);
+  if (ms !== null) return ms;
   const parsed = _parseLastSeen(text);
   return parsed === null ? -1 : parsed.getTime();
+}
+
+/**
+ * The backend's usual forms (a date, a blank or "T", a time without a fraction, then nothing or
+ * "Z") read digit by digit; null for anything else, or for a value that names no real moment,
+ * which the full reader then judges.
+ */
+function usualMomentMs(text: string): number | null {
+  const n = text.length;
+  if (n !== 19 && !(n === 20 && text.charCodeAt(19) === 90)) return null;
+  const y = digits(text, 0, 4);
+  const mo = digits(text, 5, 2);
+  const d = digits(text, 8, 2);
+  const h = digits(text, 11, 2);
+  const mi = digits(text, 14, 2);
+  const se = digits(text, 17, 2);
+  const sep = text.charCodeAt(10);
+  if (
+    (y | mo | d | h | mi | se) >= 0 &&
+    text.charCodeAt(4) === 45 &&
+    text.charCodeAt(7) === 45 &&
+    (sep === 84 || sep === 32) &&
+    text.charCodeAt(13) === 58 &&
+    text.charCodeAt(16) === 58 &&
+    y >= 100 &&
+    mo >= 1 &&
+    mo <= 12 &&
+    d >= 1 &&
+    d <= daysIn(y, mo) &&
+    h < 24 &&
+    mi < 60 &&
+    se < 60
+  )
+    return Date.UTC(y, mo - 1, d, h, mi, se);
+  return null;
 }
 
 /** The decimal value of `count` ASCII digits from `at`; -1 when one of them is not a digit. */
