@@ -2,7 +2,8 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, deferredRootParts } from './app_root';
 import { prefetchLaterChunks } from './later_chunks';
-import { preloadAllScreens } from './navigation/lazy_screen';
+import { preloadAllScreens, whenScreensLoaded } from './navigation/lazy_screen';
+import type { StackNavigator } from './navigation/navigator';
 import { WebHistoryBinding } from './navigation/web_history';
 import { isNativePlatform, Platform } from './platform/platform';
 import type { PushMessage } from './platform/push_messaging';
@@ -16,6 +17,7 @@ import { ApiService } from './services/api_service';
 import { AuthService } from './services/auth_service';
 import { PushService } from './services/push_service';
 import { applyFirstScreenStyle } from './theme/first_screen_style';
+import { holdBackgroundWork, whenBackgroundFree } from './utils/background_gate';
 import { afterNextFrame } from './utils/frame';
 import { Log } from './utils/log';
 import { preloadSnackbarView } from './widgets/snackbar_host';
@@ -40,6 +42,41 @@ function whenIdle(fn: () => void, timeoutMs = 4000): void {
 
 function prefetchScreens(): void {
   if (!prefetchLaterChunks((step) => whenIdle(step))) void preloadAllScreens();
+}
+
+/** Runs fn once the component library has loaded (it never loads on the sign-in screens). */
+function whenKitLoaded(fn: () => void): void {
+  if (muiKitLoader.kit) {
+    fn();
+    return;
+  }
+  const off = muiKitLoader.subscribe(() => {
+    if (!muiKitLoader.kit) return;
+    off();
+    fn();
+  });
+}
+
+/**
+ * A launch address (a reload reopens it) names the first screen: background work waits from the
+ * start until that page has its code and has drawn once, so the page can go on holding it while
+ * it loads what it draws first.
+ */
+function holdForLaunchPage(navigator: StackNavigator): void {
+  const launchPath = window.location.pathname;
+  if (launchPath === '' || launchPath === '/') return;
+  const release = holdBackgroundWork(5000);
+  const check = () => {
+    if (navigator.top.path !== launchPath) return;
+    off();
+    // The page renders once the component library is in and then asks for its code, if that is
+    // not loaded yet: a frame after each, it has been rendered.
+    afterNextFrame(() =>
+      whenKitLoaded(() => afterNextFrame(() => void whenScreensLoaded().then(() => afterNextFrame(release)))),
+    );
+  };
+  const off = navigator.subscribe(check);
+  check();
 }
 
 /** Runs fn once a user is signed in: now, or at the first notification that brings one. */
@@ -80,6 +117,7 @@ async function main(): Promise<void> {
   ApiService.onSessionRejected = () => void auth.endRejectedSession();
   const router = createRouter(auth);
   const navigator = router.navigator;
+  holdForLaunchPage(navigator);
 
   const opener = new PushRouteOpener(auth, navigator);
   PushService.setRouteHandler(opener.routeHandler);
@@ -119,7 +157,8 @@ async function main(): Promise<void> {
         }, 300),
       );
       // The partner panel serves only a signed-in account: a visitor on the sign-in screens never loads it.
-      whenSignedIn(auth, () => whenIdle(() => deferredRootParts.release(), 1000));
+      // Nor does it take the main thread from a screen that is drawing what it loads first.
+      whenSignedIn(auth, () => whenIdle(() => whenBackgroundFree(() => deferredRootParts.release()), 1000));
       // On the web every other screen's code is fetched while the phone is idle, so a later loss
       // of the network never stops navigation; it runs only when its screen opens. A visitor
       // without a session can reach only the sign-in screens, so the fetch waits for a user.

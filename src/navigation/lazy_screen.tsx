@@ -7,7 +7,8 @@ export interface LazyScreen<P extends object> {
 }
 
 /** Every lazily loaded screen, so a retry can import the failed ones afresh and idle time can fetch the rest. */
-const registry: Array<{ reset(): void; preload(): Promise<unknown> }> = [];
+const registry: Array<{ reset(): void; preload(): Promise<unknown>; loading(): Promise<unknown> | null }> =
+  [];
 
 /** Notifies when failed chunks were reset, so mounted screens render their new loaders. */
 export const chunkRetries = new ChangeNotifier();
@@ -44,6 +45,7 @@ export function lazyScreen<P extends object>(
       if (!loaded) Lazy = lazy(load);
     },
     preload: () => load().catch(() => {}),
+    loading: () => (loaded ? null : pending),
   });
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module load, not per render
   function Screen(props: P) {
@@ -62,4 +64,9 @@ export function retryFailedChunks(): void {
 /** Fetches the code of every screen, one after another, so a later loss of the network never stops navigation. */
 export async function preloadAllScreens(): Promise<void> {
   for (const r of registry) await r.preload();
+}
+
+/** Settles once every screen whose code is loading now has it (or has failed to get it). */
+export async function whenScreensLoaded(): Promise<void> {
+  await Promise.allSettled(registry.map((r) => r.loading()).filter((p) => p !== null));
 }

@@ -6,6 +6,7 @@ import type { Navigation } from '../../providers/navigation';
 import { ApiException } from '../../services/api_service';
 import { AppUpdateService } from '../../services/app_update_service';
 import { FakeApi, flush } from '../../test_support/fake_api';
+import { holdBackgroundWork } from '../../utils/background_gate';
 import { adminMenuItems, countWaitingOrders, readCounter, visibleMenuItems } from './admin_home_record';
 import { ADMIN_BADGE_POLL_MS, AdminHomeScreenState, NEWS_LINK_ERROR } from './admin_home_screen_state';
 
@@ -171,6 +172,20 @@ describe('AdminHomeScreenState counters', () => {
     state.orders = 9;
     await state._loadUnreadBadges();
     expect(state.counters).toEqual(expected);
+  });
+
+  it('under a page still drawing its first list, waits with the orders until that page lets go', async () => {
+    const api = FakeApi.install(ROUTES);
+    const { state } = make(api);
+    state.setCovered(true);
+    const release = holdBackgroundWork();
+    const load = state._loadUnreadBadges();
+    await flush();
+    expect(api.callsTo('api/consultations/unread')).toHaveLength(1);
+    expect(api.callsTo('api/orders')).toHaveLength(0);
+    release();
+    await load;
+    expect(state.counters).toEqual({ chats: 2, consultations: 4, orders: 1 });
   });
 
   it('polls 8 s after each refresh has finished, also under a pushed page, and stops with the screen', async () => {

@@ -12,6 +12,7 @@ import { ScreenState } from '../../providers/screen_state';
 import { ApiService, errorText } from '../../services/api_service';
 import { AppUpdateService, type UpdatePromptContext } from '../../services/app_update_service';
 import type { ShowSnack } from '../../services/snack_service';
+import { backgroundTurn } from '../../utils/background_gate';
 import { afterNextFrame } from '../../utils/frame';
 import { readTextOr } from '../../utils/json';
 import { isAllowedLink } from '../../utils/safe_links';
@@ -122,6 +123,9 @@ export class AdminHomeScreenState extends ScreenState {
       }
     }
     let orders = 0;
+    // Under a page still drawing what it loads first, the rest waits its turn (nothing of it shows).
+    const turn = this.isCovered ? backgroundTurn() : null;
+    if (turn) await turn;
     try {
       orders = countWaitingOrders(await ApiService.get('api/orders'));
     } catch {

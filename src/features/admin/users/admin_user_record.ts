@@ -38,31 +38,65 @@ export function _parseLastSeen(text: string | null | undefined): Date | null {
   if (text === null || text === undefined) return null;
   const t = text.trim();
   if (t === '') return null;
-  return parseIsoDate(t, 'utc', { strictZone: true });
+  const ms = usualMomentMs(t);
+  return ms !== null ? new Date(ms) : parseIsoDate(t, 'utc', { strictZone: true });
 }
 
-/** The backend's usual form of a moment: a date, a blank or "T", a time, no fraction, no zone. */
-const PLAIN_MOMENT = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})$/;
-
 /**
- * A moment in whole milliseconds, -1 when missing or unreadable (below every real moment). The
- * usual zone-less form is read directly (thousands of them per load); anything else, or a value
- * that does not name a real moment, goes through the full reader.
+ * A moment in whole milliseconds, -1 when missing or unreadable (below every real moment).
+ * Thousands of them are compared before the list's first frame.
  */
 export function momentMs(text: string): number {
-  const m = PLAIN_MOMENT.exec(text);
-  if (m) {
-    const y = Number(m[1]);
-    const mo = Number(m[2]);
-    const d = Number(m[3]);
-    const h = Number(m[4]);
-    const mi = Number(m[5]);
-    const se = Number(m[6]);
-    if (y >= 100 && mo >= 1 && mo <= 12 && d >= 1 && d <= daysIn(y, mo) && h < 24 && mi < 60 && se < 60)
-      return Date.UTC(y, mo - 1, d, h, mi, se);
-  }
+  const ms = usualMomentMs(text);
+  if (ms !== null) return ms;
   const parsed = _parseLastSeen(text);
   return parsed === null ? -1 : parsed.getTime();
+}
+
+/**
+ * The backend's usual forms (a date, a blank or "T", a time without a fraction, then nothing or
+ * "Z") read digit by digit; null for anything else, or for a value that names no real moment,
+ * which the full reader then judges.
+ */
+function usualMomentMs(text: string): number | null {
+  const n = text.length;
+  if (n !== 19 && !(n === 20 && text.charCodeAt(19) === 90)) return null;
+  const y = digits(text, 0, 4);
+  const mo = digits(text, 5, 2);
+  const d = digits(text, 8, 2);
+  const h = digits(text, 11, 2);
+  const mi = digits(text, 14, 2);
+  const se = digits(text, 17, 2);
+  const sep = text.charCodeAt(10);
+  if (
+    (y | mo | d | h | mi | se) >= 0 &&
+    text.charCodeAt(4) === 45 &&
+    text.charCodeAt(7) === 45 &&
+    (sep === 84 || sep === 32) &&
+    text.charCodeAt(13) === 58 &&
+    text.charCodeAt(16) === 58 &&
+    y >= 100 &&
+    mo >= 1 &&
+    mo <= 12 &&
+    d >= 1 &&
+    d <= daysIn(y, mo) &&
+    h < 24 &&
+    mi < 60 &&
+    se < 60
+  )
+    return Date.UTC(y, mo - 1, d, h, mi, se);
+  return null;
+}
+
+/** The decimal value of `count` ASCII digits from `at`; -1 when one of them is not a digit. */
+function digits(text: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
 }
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];

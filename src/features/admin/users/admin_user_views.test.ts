@@ -1,3 +1,4 @@
+import { parseIsoDate } from '../../../utils/dates';
 import { AdminChatMeta } from './admin_chat_meta';
 import {
   _formatLastMessagePreview,
@@ -331,7 +332,7 @@ describe('chats view', () => {
 });
 
 describe('momentMs', () => {
-  // The direct reading of the usual form must agree with the full reader everywhere.
+  // The direct reading of the usual forms must agree with the full reader everywhere.
   it.each([
     '2026-01-02 03:04:05',
     '2026-01-02T03:04:05',
@@ -342,13 +343,22 @@ describe('momentMs', () => {
     '2026-01-02 10:60:00',
     '0099-01-02 10:00:00',
     '2026-01-02 03:04:05Z',
+    '2026-01-02T03:04:05Z',
+    '2026-01-02 03:04:05z',
+    '2026-02-30 10:00:00Z',
+    '2026-01-02 03:04:05ZZ',
     '2026-01-02 03:04:05+03:00',
     '2026-01-02 03:04:05.250',
+    '2026-0a-02 10:00:00',
+    '2026-01-02x10:00:00',
+    '2026-01-02 10:00-00',
     ' 2026-01-02 03:04:05 ',
     '2026-01-02',
     '',
     'вчера',
   ])('%j', (text) => {
-    expect(momentMs(text)).toBe(_parseLastSeen(text)?.getTime() ?? -1);
+    const full = text.trim() === '' ? null : parseIsoDate(text.trim(), 'utc', { strictZone: true });
+    expect(momentMs(text)).toBe(full?.getTime() ?? -1);
+    expect(_parseLastSeen(text)?.getTime() ?? null).toBe(full?.getTime() ?? null);
   });
 });

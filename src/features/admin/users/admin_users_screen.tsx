@@ -33,6 +33,7 @@ import type { AdminUserEntry } from './admin_user_record';
 import { USERS_CHIP_GROUPS } from './admin_users_directory';
 import { ChatRow, UserRow } from './admin_users_rows';
 import { type AdminUsersMode, AdminUsersScreenState } from './admin_users_screen_state';
+import css from './admin_users_screen.module.css';
 import { AdminUsersSheets } from './admin_users_sheets';
 
 /** The administrator's users directory ("users") or support inbox ("chats"). */
@@ -125,9 +126,13 @@ function ListHeader({ state, chats }: { state: AdminUsersScreenState; chats: boo
   );
 }
 
+const LOADING_LINE_CLASSES = { root: css.loadingLine, bar1: css.loadingBar1, bar2: css.loadingBar2 };
+
 function LoadingLine({ state }: { state: AdminUsersScreenState }) {
   const loading = useStateValue(state, (s) => s._loading);
-  return loading ? <LinearProgress aria-label="Загрузка пользователей" sx={{ height: 2 }} /> : null;
+  return loading ? (
+    <LinearProgress aria-label="Загрузка пользователей" classes={LOADING_LINE_CLASSES} sx={{ height: 2 }} />
+  ) : null;
 }
 
 const chipRowSx = {

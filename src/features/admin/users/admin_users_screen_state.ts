@@ -5,7 +5,8 @@ import { ScreenState } from '../../../providers/screen_state';
 import { ACCOUNT_CACHE_KEYS } from '../../../services/account_caches';
 import { ApiService, errorText } from '../../../services/api_service';
 import type { ShowSnack } from '../../../services/snack_service';
-import { idleAfterNextFrame } from '../../../utils/frame';
+import { holdBackgroundWork } from '../../../utils/background_gate';
+import { afterNextFrame, idleAfterNextFrame } from '../../../utils/frame';
 import {
   isJsonObject,
   type JsonObject,
@@ -114,6 +115,8 @@ export class AdminUsersScreenState extends ScreenState {
   private _usersChipped: { key: unknown[]; rows: AdminUserEntry[] } | null = null;
   private _usersMemo: { base: AdminUserEntry[]; query: string; rows: AdminUserEntry[] } | null = null;
   private _favorites: AdminUserEntry | null = null;
+  /** Background work (the partner panel's page) waits until the first load's list is drawn. */
+  private readonly _releaseBackground = takeOpeningHold();
 
   constructor(
     readonly mode: AdminUsersMode,
@@ -129,6 +132,7 @@ export class AdminUsersScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this._releaseBackground();
     this.host.closeAll();
     this.host.dispose();
     super.dispose();
@@ -156,9 +160,13 @@ export class AdminUsersScreenState extends ScreenState {
   }
 
   async _bootstrap(): Promise<void> {
-    await this._loadChatMeta();
-    await this._loadUsersFromCache();
-    await this._loadUsers();
+    try {
+      await this._loadChatMeta();
+      await this._loadUsersFromCache();
+      await this._loadUsers();
+    } finally {
+      afterNextFrame(this._releaseBackground);
+    }
   }
 
   // ---- loading and caches ----
@@ -661,6 +669,18 @@ export class AdminUsersScreenState extends ScreenState {
     this.host.close(searchEntryId);
     if (!this.disposed) void this.navigator.push(address);
   }
+}
+
+/**
+ * Held from the moment this code arrives, which is usually just before the screen is rendered:
+ * the first screen takes it over, so background work started in between does not slip in.
+ */
+let openingHold: (() => void) | null = holdBackgroundWork();
+
+function takeOpeningHold(): () => void {
+  const hold = openingHold ?? holdBackgroundWork();
+  openingHold = null;
+  return hold;
 }
 
 /** `base` with each record's own internal name over it (the entries keep the ids they read). */
