@@ -314,6 +314,23 @@ describe('the media warm-up', () => {
     expect(JSON.parse(fakes.preferences.values.get(USER_KEY) ?? '{}').items).toHaveLength(1);
   });
 
+  it('a screen closed before that frame fetches and writes nothing', async () => {
+    const frames: (() => void)[] = [];
+    FakeApi.install({
+      [`GET ${FEED}`]: { items: [post(1, { media: [{ media_url: 'https://m/p1.jpg' }] })] },
+    });
+    const { state } = harness('user', false, (work) => {
+      frames.push(work);
+    });
+    state.start();
+    await flush(20);
+    state.dispose();
+    for (const work of frames.splice(0)) work();
+    await flush(20);
+    expect(fakes.mediaCache.callsOf('getFile')).toEqual([]);
+    expect(fakes.preferences.values.size).toBe(0);
+  });
+
   it('fetches at most 8 videos per run, stops there, and looks each picture up once', async () => {
     const media = [
       { media_url: 'https://m/p1.jpg' },

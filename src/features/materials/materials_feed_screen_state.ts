@@ -59,6 +59,18 @@ interface FeedSnapshot {
 /** Runs work that must not hold up the frame that shows what was just applied. */
 export type AfterFrame = (work: () => void) => void;
 
+/** After the next frame; a hidden page draws no frames, so at the latest a moment later. */
+const afterFrameOrSoon: AfterFrame = (work) => {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  afterNextFrame(once);
+  setTimeout(once, 1000);
+};
+
 /** The grid of published materials: pages, search, favourites, its cache, the warm-up and AI picks. */
 export class MaterialsFeedScreenState extends ScreenState {
   _items: MaterialPost[] = [];
@@ -103,7 +115,7 @@ export class MaterialsFeedScreenState extends ScreenState {
     private readonly auth: AuthProvider,
     private readonly navigator: Navigation,
     showSnack?: ShowSnack,
-    private readonly afterFrame: AfterFrame = afterNextFrame,
+    private readonly afterFrame: AfterFrame = afterFrameOrSoon,
   ) {
     super(showSnack);
   }
@@ -184,8 +196,10 @@ export class MaterialsFeedScreenState extends ScreenState {
       // The page and the end of its loading are one change, so the grid shows it in the next frame.
       settle();
       this.notifyListeners();
-      // The warm-up and the cache write come after that frame, in that order.
+      // The warm-up and the cache write come after that frame, in that order; a screen closed
+      // meanwhile (a logout clears the cache) writes nothing.
       await this._nextFrame();
+      if (!this.mounted) return;
       this._warmMediaCache(page);
       await this._saveCachedFeed(this._feedCacheKey(favoritesOnly, search), snapshot);
     } catch (e) {
