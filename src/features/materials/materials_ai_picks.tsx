@@ -15,9 +15,8 @@ import type { MaterialsFeedScreenState } from './materials_feed_screen_state';
 import { useThumb } from './use_thumb';
 
 /** The offer of an AI selection, floating over the bottom of the grid. */
-export function RecOfferBanner({ state }: { state: MaterialsFeedScreenState }) {
+export function RecOfferBanner({ state, price }: { state: MaterialsFeedScreenState; price: number }) {
   const auth = useAuth();
-  const price = state._heartsCostAiRecs;
   const affordable = auth.heartsBalance >= price;
   return (
     <Box

@@ -127,10 +127,12 @@ function FeedGridSlot({ state, adminMode }: { state: MaterialsFeedScreenState; a
   );
 }
 
-/** The banner and overlays follow every change of the state only while they are shown. */
+const readRecPrice = (s: MaterialsFeedScreenState) => s._heartsCostAiRecs;
+
+/** The banner follows only its price (and the balance, through the session); the overlay every change. */
 function ShownOffer({ state }: { state: MaterialsFeedScreenState }) {
-  useNotifier(state);
-  return <RecOfferBanner state={state} />;
+  const price = useStateValue(state, readRecPrice);
+  return <RecOfferBanner state={state} price={price} />;
 }
 
 function ShownOverlay({ state }: { state: MaterialsFeedScreenState }) {

@@ -4,7 +4,7 @@ import { ApiException, ApiService } from '../../services/api_service';
 import { FakeApi, flush } from '../../test_support/fake_api';
 import type { JsonObject } from '../../utils/json';
 import { feedCacheKey, feedPath, readMaterialPost } from './material_records';
-import { _errorText, MaterialsFeedScreenState } from './materials_feed_screen_state';
+import { _errorText, type AfterFrame, MaterialsFeedScreenState } from './materials_feed_screen_state';
 import { authFor, fakeNavigator, post, posts, type Who } from './test_helpers';
 
 let fakes: FakeFacilities;
@@ -16,11 +16,11 @@ beforeEach(() => {
 const FEED = 'api/materials/feed';
 const USER_KEY = 'materials_feed_cache_v1:user:all:';
 
-function harness(who: Who = 'user', adminMode = false) {
+function harness(who: Who = 'user', adminMode = false, afterFrame: AfterFrame = (work) => work()) {
   const auth = authFor(who);
   const nav = fakeNavigator();
   const snack = vi.fn();
-  const state = new MaterialsFeedScreenState(adminMode, auth, nav.navigator, snack);
+  const state = new MaterialsFeedScreenState(adminMode, auth, nav.navigator, snack, afterFrame);
   return { auth, nav, snack, state };
 }
 
@@ -294,6 +294,43 @@ describe('the feed cache', () => {
 });
 
 describe('the media warm-up', () => {
+  it('waits with the cache for the frame that shows the page', async () => {
+    const frames: (() => void)[] = [];
+    FakeApi.install({
+      [`GET ${FEED}`]: { items: [post(1, { media: [{ media_url: 'https://m/p1.jpg' }] })] },
+    });
+    const { state } = harness('user', false, (work) => {
+      frames.push(work);
+    });
+    state.start();
+    await flush(20);
+    expect(state._initialLoading).toBe(false);
+    expect(state._items).toHaveLength(1);
+    expect(fakes.mediaCache.callsOf('getFile')).toEqual([]);
+    expect(fakes.preferences.values.has(USER_KEY)).toBe(false);
+    for (const work of frames.splice(0)) work();
+    await flush(20);
+    expect(fakes.mediaCache.callsOf('getFile')).toEqual(['https://m/p1.jpg']);
+    expect(JSON.parse(fakes.preferences.values.get(USER_KEY) ?? '{}').items).toHaveLength(1);
+  });
+
+  it('a screen closed before that frame fetches and writes nothing', async () => {
+    const frames: (() => void)[] = [];
+    FakeApi.install({
+      [`GET ${FEED}`]: { items: [post(1, { media: [{ media_url: 'https://m/p1.jpg' }] })] },
+    });
+    const { state } = harness('user', false, (work) => {
+      frames.push(work);
+    });
+    state.start();
+    await flush(20);
+    state.dispose();
+    for (const work of frames.splice(0)) work();
+    await flush(20);
+    expect(fakes.mediaCache.callsOf('getFile')).toEqual([]);
+    expect(fakes.preferences.values.size).toBe(0);
+  });
+
   it('fetches at most 8 videos per run, stops there, and looks each picture up once', async () => {
     const media = [
       { media_url: 'https://m/p1.jpg' },

@@ -8,6 +8,7 @@ import { ScreenState } from '../../providers/screen_state';
 import { ApiException, ApiService } from '../../services/api_service';
 import type { ShowSnack } from '../../services/snack_service';
 import { formatLocalIso } from '../../utils/dates';
+import { afterNextFrame } from '../../utils/frame';
 import { isJsonObject, type JsonObject, readIntOrNull, readText, readTextOr } from '../../utils/json';
 import {
   FEED_CACHE_LIMIT,
@@ -47,6 +48,28 @@ function readItemsOf(reply: JsonObject, key: string): JsonObject[] {
   if (!Array.isArray(items)) throw new TypeError(`${key} is not a list`);
   return items.filter(isJsonObject);
 }
+
+/** What the cache stores of the list held at one moment. */
+interface FeedSnapshot {
+  items: JsonObject[];
+  offset: number;
+  hasMore: boolean;
+}
+
+/** Runs work that must not hold up the frame that shows what was just applied. */
+export type AfterFrame = (work: () => void) => void;
+
+/** After the next frame; a hidden page draws no frames, so at the latest a moment later. */
+const afterFrameOrSoon: AfterFrame = (work) => {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  afterNextFrame(once);
+  setTimeout(once, 1000);
+};
 
 /** The grid of published materials: pages, search, favourites, its cache, the warm-up and AI picks. */
 export class MaterialsFeedScreenState extends ScreenState {
@@ -92,8 +115,14 @@ export class MaterialsFeedScreenState extends ScreenState {
     private readonly auth: AuthProvider,
     private readonly navigator: Navigation,
     showSnack?: ShowSnack,
+    private readonly afterFrame: AfterFrame = afterFrameOrSoon,
   ) {
     super(showSnack);
+  }
+
+  /** Settles once the frame showing the last state change has been drawn. */
+  private _nextFrame(): Promise<void> {
+    return new Promise((resolve) => this.afterFrame(resolve));
   }
 
   get _thumbFutures(): Map<string, Promise<MediaFile>> {
@@ -141,6 +170,16 @@ export class MaterialsFeedScreenState extends ScreenState {
     const favoritesOnly = this._favoritesOnly;
     this.notifyListeners();
     const current = () => this.mounted && generation === this._resetGeneration;
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      if (reset) this._resetsRunning--;
+      if (this.mounted) {
+        if (generation === this._resetGeneration) this._initialLoading = false;
+        if (!reset) this._loadingMore = false;
+      }
+    };
     try {
       const reply = await ApiService.get(feedPath(reset ? 0 : this._offset, search, favoritesOnly));
       const page = readItemsOf(reply, 'items');
@@ -153,18 +192,22 @@ export class MaterialsFeedScreenState extends ScreenState {
       this._offset = readIntOrNull(readText(reply.next_offset)) ?? this._items.length;
       this._hasMore = page.length >= FEED_PAGE_SIZE;
       this._pageApplied = true;
+      const snapshot = this._snapshot();
+      // The page and the end of its loading are one change, so the grid shows it in the next frame.
+      settle();
       this.notifyListeners();
-      // Started after the notification, so the grid's render is queued ahead of the lookups' work.
+      // The warm-up and the cache write come after that frame, in that order; a screen closed
+      // meanwhile (a logout clears the cache) writes nothing.
+      await this._nextFrame();
+      if (!this.mounted) return;
       this._warmMediaCache(page);
-      await this._saveCachedFeed(this._feedCacheKey(favoritesOnly, search));
+      await this._saveCachedFeed(this._feedCacheKey(favoritesOnly, search), snapshot);
     } catch (e) {
       if (current()) this.showSnack(_errorText(e));
     } finally {
-      if (reset) this._resetsRunning--;
-      if (this.mounted) {
-        if (generation === this._resetGeneration) this._initialLoading = false;
-        if (!reset) this._loadingMore = false;
-        this.notifyListeners();
+      if (!settled) {
+        settle();
+        if (this.mounted) this.notifyListeners();
       }
     }
   }
@@ -181,12 +224,21 @@ export class MaterialsFeedScreenState extends ScreenState {
     if (scrollOffset > maxScrollExtent - NEXT_PAGE_MARGIN) void this._load();
   }
 
-  async _saveCachedFeed(key = this._feedCacheKey()): Promise<void> {
+  private _snapshot(): FeedSnapshot {
+    return {
+      items: this._items.slice(0, FEED_CACHE_LIMIT).map((p) => p.raw),
+      offset: this._offset,
+      hasMore: this._hasMore,
+    };
+  }
+
+  /** Writes the list held (or the one of an earlier moment) under the key. */
+  async _saveCachedFeed(key = this._feedCacheKey(), snapshot = this._snapshot()): Promise<void> {
     try {
       const text = JSON.stringify({
-        items: this._items.slice(0, FEED_CACHE_LIMIT).map((p) => p.raw),
-        offset: this._offset,
-        has_more: this._hasMore,
+        items: snapshot.items,
+        offset: snapshot.offset,
+        has_more: snapshot.hasMore,
         saved_at: formatLocalIso(new Date()),
       });
       await prefs().set(key, text);
@@ -211,7 +263,8 @@ export class MaterialsFeedScreenState extends ScreenState {
       this._hasMore = hasMore === true || hasMore === null || hasMore === undefined;
       this._initialLoading = false;
       this.notifyListeners();
-      this._warmMediaCache(posts);
+      await this._nextFrame();
+      if (this.mounted) this._warmMediaCache(posts);
     } catch {
       // A broken cache shows nothing.
     }
