@@ -16,6 +16,7 @@ import { ApiService } from './services/api_service';
 import { AuthService } from './services/auth_service';
 import { PushService } from './services/push_service';
 import { applyFirstScreenStyle } from './theme/first_screen_style';
+import { backgroundWorkHeld, whenBackgroundWorkAllowed } from './utils/background_work';
 import { afterNextFrame } from './utils/frame';
 import { Log } from './utils/log';
 import { preloadSnackbarView } from './widgets/snackbar_host';
@@ -38,8 +39,16 @@ function whenIdle(fn: () => void, timeoutMs = 4000): void {
   else setTimeout(fn, Math.min(timeoutMs, 1500));
 }
 
+/** Idle work that also lets an opening screen's first content go first. */
+function whenIdleInBackground(fn: () => void, timeoutMs?: number): void {
+  whenIdle(() => {
+    if (backgroundWorkHeld()) whenBackgroundWorkAllowed(() => whenIdleInBackground(fn, timeoutMs));
+    else fn();
+  }, timeoutMs);
+}
+
 function prefetchScreens(): void {
-  if (!prefetchLaterChunks((step) => whenIdle(step))) void preloadAllScreens();
+  if (!prefetchLaterChunks((step) => whenIdleInBackground(step))) void preloadAllScreens();
 }
 
 /** Runs fn once a user is signed in: now, or at the first notification that brings one. */
@@ -119,12 +128,12 @@ async function main(): Promise<void> {
         }, 300),
       );
       // The partner panel serves only a signed-in account: a visitor on the sign-in screens never loads it.
-      whenSignedIn(auth, () => whenIdle(() => deferredRootParts.release(), 1000));
+      whenSignedIn(auth, () => whenIdleInBackground(() => deferredRootParts.release(), 1000));
       // On the web every other screen's code is fetched while the phone is idle, so a later loss
       // of the network never stops navigation; it runs only when its screen opens. A visitor
       // without a session can reach only the sign-in screens, so the fetch waits for a user.
       // The Android app has its files on the phone.
-      if (!isNativePlatform()) whenSignedIn(auth, () => whenIdle(prefetchScreens));
+      if (!isNativePlatform()) whenSignedIn(auth, () => whenIdleInBackground(prefetchScreens));
     });
   });
 }
