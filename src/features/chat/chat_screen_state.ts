@@ -346,7 +346,8 @@ export class ChatScreenState extends ScreenState {
     const forceApply = options.forceApply ?? false;
     const seq = ++this._loadSeq;
     const topic = this._topic;
-    if (showLoader) {
+    // The opening's loader already stands: drawing the screen again for it would change nothing.
+    if (showLoader && !this._loading) {
       this._loading = true;
       this.notifyListeners();
     }

@@ -214,7 +214,8 @@ export class ConsultationChatScreenState extends ScreenState {
   async _load(options: { showLoader?: boolean } = {}): Promise<void> {
     const showLoader = options.showLoader ?? true;
     const seq = ++this._loadSeq;
-    if (showLoader) {
+    // The opening's loader already stands: drawing the screen again for it would change nothing.
+    if (showLoader && !this.loading) {
       this.loading = true;
       this.notifyListeners();
     }
