@@ -48,7 +48,7 @@ function whenIdleInBackground(fn: () => void, timeoutMs?: number): void {
 }
 
 function prefetchScreens(): void {
-  if (!prefetchLaterChunks((step) => whenIdleInBackground(step))) void preloadAllScreens();
+  if (!prefetchLaterChunks((step) => whenIdle(step))) void preloadAllScreens();
 }
 
 /** Runs fn once a user is signed in: now, or at the first notification that brings one. */
@@ -133,7 +133,7 @@ async function main(): Promise<void> {
       // of the network never stops navigation; it runs only when its screen opens. A visitor
       // without a session can reach only the sign-in screens, so the fetch waits for a user.
       // The Android app has its files on the phone.
-      if (!isNativePlatform()) whenSignedIn(auth, () => whenIdleInBackground(prefetchScreens));
+      if (!isNativePlatform()) whenSignedIn(auth, () => whenIdle(prefetchScreens));
     });
   });
 }
