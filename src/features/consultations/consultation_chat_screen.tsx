@@ -19,7 +19,6 @@ import {
   type CSSProperties,
   Fragment,
   type ReactNode,
-  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -259,7 +258,7 @@ export function ConsultationChatScreen({ query }: { query: URLSearchParams }) {
   // While the first load is under way (its request is already out) the body is drawn out of
   // sight, so its reply only adds the list; later loads with the loader draw it afresh.
   const [requested, setRequested] = useState(false);
-  useEffect(() => startTransition(() => setRequested(true)), []);
+  useEffect(() => setRequested(true), []);
   const bodyShownOnce = useRef(false);
   if (!state.loading) bodyShownOnce.current = true;
   const bodyShown = !state.loading;
