@@ -17,7 +17,7 @@ import { ApiService } from './services/api_service';
 import { AuthService } from './services/auth_service';
 import { PushService } from './services/push_service';
 import { applyFirstScreenStyle } from './theme/first_screen_style';
-import { holdBackgroundWork, whenBackgroundFree } from './utils/background_gate';
+import { backgroundWorkHeld, holdBackgroundWork, whenBackgroundWorkAllowed } from './utils/background_work';
 import { afterNextFrame } from './utils/frame';
 import { Log } from './utils/log';
 import { preloadSnackbarView } from './widgets/snackbar_host';
@@ -38,6 +38,14 @@ function whenIdle(fn: () => void, timeoutMs = 4000): void {
   const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
   if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: timeoutMs });
   else setTimeout(fn, Math.min(timeoutMs, 1500));
+}
+
+/** Idle work that also lets an opening screen's first content go first. */
+function whenIdleInBackground(fn: () => void, timeoutMs?: number): void {
+  whenIdle(() => {
+    if (backgroundWorkHeld()) whenBackgroundWorkAllowed(() => whenIdleInBackground(fn, timeoutMs));
+    else fn();
+  }, timeoutMs);
 }
 
 function prefetchScreens(): void {
@@ -158,7 +166,7 @@ async function main(): Promise<void> {
       );
       // The partner panel serves only a signed-in account: a visitor on the sign-in screens never loads it.
       // Nor does it take the main thread from a screen that is drawing what it loads first.
-      whenSignedIn(auth, () => whenIdle(() => whenBackgroundFree(() => deferredRootParts.release()), 1000));
+      whenSignedIn(auth, () => whenIdleInBackground(() => deferredRootParts.release(), 1000));
       // On the web every other screen's code is fetched while the phone is idle, so a later loss
       // of the network never stops navigation; it runs only when its screen opens. A visitor
       // without a session can reach only the sign-in screens, so the fetch waits for a user.

@@ -60,12 +60,12 @@ const CHATS = [
 
 function usage(message) {
   if (message) console.error(message);
-  console.error('usage: node bench/chat_scroll/run.mjs [--runs N] [--cpu-rate R] [--step PX] [--no-build]');
+  console.error('usage: node bench/chat_scroll/run.mjs [--runs N] [--cpu-rate R] [--step PX] [--no-build] [--first-only]');
   process.exit(2);
 }
 
 function parseArgs(argv) {
-  const opts = { runs: 7, cpuRate: 4, step: 80, build: true };
+  const opts = { runs: 7, cpuRate: 4, step: 80, build: true, firstOnly: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--runs' || a === '--cpu-rate' || a === '--step') {
@@ -75,6 +75,7 @@ function parseArgs(argv) {
       else if (a === '--cpu-rate') opts.cpuRate = v;
       else opts.step = v;
     } else if (a === '--no-build') opts.build = false;
+    else if (a === '--first-only') opts.firstOnly = true;
     else if (a === '--help' || a === '-h') usage();
     else usage(`unknown argument: ${a}`);
   }
@@ -212,6 +213,8 @@ async function measureApp(browser, base, chat, token, opts) {
     await context.addInitScript(appProbe, { apiMatch: chat.apiMatch, lastText: chat.lastText });
     await page.goto(new URL(chat.address, base).href);
     const firstMs = await waitFor(page, 'app');
+    // Only the first render: no rest, no scroll.
+    if (opts.firstOnly) return { firstMs, frames: [] };
     // Let the list settle (late measurements, the first poll) before the scroll.
     await page.waitForTimeout(1500);
     const frames = await steadyScroll(page, opts.step);
@@ -319,7 +322,7 @@ async function main() {
         plainMs.push(p);
         allFrames.push(...a.frames);
         console.log(
-          `${pad(i, 3)}  ${pad(a.firstMs.toFixed(0), 8)}  ${pad(percentile(a.frames, 95).toFixed(1), 7)}  ` +
+          `${pad(i, 3)}  ${pad(a.firstMs.toFixed(0), 8)}  ${pad(opts.firstOnly ? '-' : percentile(a.frames, 95).toFixed(1), 7)}  ` +
             `${pad(a.frames.length, 6)}  ${pad(p.toFixed(0), 8)}`,
         );
       }
@@ -328,8 +331,9 @@ async function main() {
       const p95 = percentile(allFrames, 95);
       const ratio = appFirst / plainFirst;
       console.log(`median first render: app ${appFirst.toFixed(0)} ms, plain page ${plainFirst.toFixed(0)} ms`);
-      console.log(`scroll frame time over all runs: p50 ${percentile(allFrames, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms\n`);
-      if (p95 > TARGET_P95_MS) missed.push(`${def.name}: p95 frame time ${p95.toFixed(1)} ms > ${TARGET_P95_MS} ms`);
+      if (opts.firstOnly) console.log('scroll: not measured (--first-only)\n');
+      else console.log(`scroll frame time over all runs: p50 ${percentile(allFrames, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms\n`);
+      if (!opts.firstOnly && p95 > TARGET_P95_MS) missed.push(`${def.name}: p95 frame time ${p95.toFixed(1)} ms > ${TARGET_P95_MS} ms`);
       if (ratio > TARGET_RATIO) missed.push(`${def.name}: first-render ratio ${ratio.toFixed(2)} > ${TARGET_RATIO}`);
       ratios.push(`${def.name} ${ratio.toFixed(2)}`);
     }

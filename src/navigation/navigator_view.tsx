@@ -1,7 +1,9 @@
-import { lazy, memo, type ReactElement, Suspense, useMemo } from 'react';
+import { lazy, memo, type ReactElement, Suspense, useEffect, useMemo, useState } from 'react';
 import { useNotifier } from '../providers/change_notifier';
 import type { PageSlot } from '../providers/navigation';
 import { PageSlotContext } from '../providers/use_screen_state';
+import { holdBackgroundWork } from '../utils/background_work';
+import { afterNextFrame } from '../utils/frame';
 import { chunkRetries } from './lazy_screen';
 import type { StackEntry, StackNavigator } from './navigator';
 import css from './navigator_view.module.css';
@@ -16,6 +18,14 @@ const asIs: PageWrapper = (_path, element) => element;
 
 /** The route table's lookup: the element a page address builds, or null when there is none. */
 export type RouteLookup = (path: string) => { build: (params: URLSearchParams) => ReactElement } | null;
+
+/** Drawn with a page's content: the page's first content has been committed. */
+function ContentCommitted({ onCommitted }: { onCommitted: () => void }) {
+  useEffect(() => {
+    afterNextFrame(() => afterNextFrame(onCommitted));
+  }, [onCommitted]);
+  return null;
+}
 
 /** A page's element is built once for its stack entry, so hidden pages keep their state. */
 const Page = memo(function Page({
@@ -38,6 +48,10 @@ const Page = memo(function Page({
     }),
     [navigator, entry],
   );
+  // Background work waits while the page opens (its code, its first content); its screen may
+  // hold it longer for its first load.
+  const [opened] = useState(() => holdBackgroundWork());
+  useEffect(() => opened, [opened]);
   // A retry of failed chunks re-renders the page with fresh loaders.
   useNotifier(chunkRetries);
   const route = findRoute(entry.path);
@@ -48,7 +62,10 @@ const Page = memo(function Page({
   return (
     <PageSlotContext.Provider value={slot}>
       <PageErrorBoundary>
-        <Suspense fallback={null}>{element}</Suspense>
+        <Suspense fallback={null}>
+          {element}
+          <ContentCommitted onCommitted={opened} />
+        </Suspense>
       </PageErrorBoundary>
     </PageSlotContext.Provider>
   );

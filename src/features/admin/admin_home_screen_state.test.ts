@@ -6,7 +6,7 @@ import type { Navigation } from '../../providers/navigation';
 import { ApiException } from '../../services/api_service';
 import { AppUpdateService } from '../../services/app_update_service';
 import { FakeApi, flush } from '../../test_support/fake_api';
-import { holdBackgroundWork } from '../../utils/background_gate';
+import { holdBackgroundWork } from '../../utils/background_work';
 import { adminMenuItems, countWaitingOrders, readCounter, visibleMenuItems } from './admin_home_record';
 import { ADMIN_BADGE_POLL_MS, AdminHomeScreenState, NEWS_LINK_ERROR } from './admin_home_screen_state';
 

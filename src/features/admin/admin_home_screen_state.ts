@@ -12,7 +12,7 @@ import { ScreenState } from '../../providers/screen_state';
 import { ApiService, errorText } from '../../services/api_service';
 import { AppUpdateService, type UpdatePromptContext } from '../../services/app_update_service';
 import type { ShowSnack } from '../../services/snack_service';
-import { backgroundTurn } from '../../utils/background_gate';
+import { backgroundTurn } from '../../utils/background_work';
 import { afterNextFrame } from '../../utils/frame';
 import { readTextOr } from '../../utils/json';
 import { isAllowedLink } from '../../utils/safe_links';

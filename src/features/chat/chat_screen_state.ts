@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { ScreenState } from '../../providers/screen_state';
 import { ApiService, errorText } from '../../services/api_service';
 import type { ShowSnack } from '../../services/snack_service';
+import { holdBackgroundWork } from '../../utils/background_work';
 import { afterNextFrame } from '../../utils/frame';
 import { type ChatListPort, ComposerText } from './chat_ports';
 import { type JsonObject, readInt, readObject } from '../../utils/json';
@@ -287,9 +288,14 @@ export class ChatScreenState extends ScreenState {
     if (prefill !== '') this.composer.set(prefill, true);
     this._topic = (this.route.topic ?? '').trim() === 'delivery' ? 'delivery' : 'general';
     void this._openQueue();
-    void this._loadMessages();
+    // Background work of the app waits until the first load has been drawn.
+    const release = holdBackgroundWork();
+    this._releaseBackground = release;
+    void this._loadMessages().finally(() => afterNextFrame(() => afterNextFrame(release)));
     this.poll(POLL_MS, () => this._pollTick());
   }
+
+  private _releaseBackground: (() => void) | null = null;
 
   /** Brings back what a closed chat or an earlier run left unsent, as bubbles in their topic. */
   private async _openQueue(): Promise<void> {
@@ -303,6 +309,7 @@ export class ChatScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this._releaseBackground?.();
     this._stopBlinkTimer();
     this.blinkPhase.dispose();
     this.ai.dispose();
@@ -339,7 +346,8 @@ export class ChatScreenState extends ScreenState {
     const forceApply = options.forceApply ?? false;
     const seq = ++this._loadSeq;
     const topic = this._topic;
-    if (showLoader) {
+    // The opening's loader already stands: drawing the screen again for it would change nothing.
+    if (showLoader && !this._loading) {
       this._loading = true;
       this.notifyListeners();
     }

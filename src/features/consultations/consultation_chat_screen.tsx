@@ -15,7 +15,16 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, useCallback, useMemo, useState } from 'react';
+import {
+  type CSSProperties,
+  Fragment,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useAuth, useNavigator, useSettings } from '../../providers/app_providers';
 import { useNotifier } from '../../providers/change_notifier';
 import { useScreenState } from '../../providers/use_screen_state';
@@ -137,7 +146,7 @@ function AttachmentsSheet({ state }: { state: ConsultationChatScreenState }) {
   );
 }
 
-function MessageArea({ state }: { state: ConsultationChatScreenState }) {
+function MessageArea({ state, listShown }: { state: ConsultationChatScreenState; listShown: boolean }) {
   const onPort = useCallback((p: ChatListPort | null) => state.attachList(p), [state]);
   const handlers = useMemo(
     () => ({
@@ -154,25 +163,37 @@ function MessageArea({ state }: { state: ConsultationChatScreenState }) {
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', mt: 1 }}>
       <ChatBackground />
-      <ChatMessageList
-        items={state.messages}
-        keyOf={(m) => m.id}
-        render={(m) => (
-          <ConsultationBubble
-            message={m}
-            quoted={m.replyToMessageId > 0 ? (byId.get(m.replyToMessageId) ?? null) : null}
-            search={state.searchText}
-            highlighted={state.highlightOn && state.highlightId === m.id}
-            pulses={state.pulses}
-            {...handlers}
+      {listShown && (
+        <>
+          <ChatMessageList
+            items={state.messages}
+            keyOf={(m) => m.id}
+            render={(m) => (
+              <ConsultationBubble
+                message={m}
+                quoted={m.replyToMessageId > 0 ? (byId.get(m.replyToMessageId) ?? null) : null}
+                search={state.searchText}
+                highlighted={state.highlightOn && state.highlightId === m.id}
+                pulses={state.pulses}
+                {...handlers}
+              />
+            )}
+            onPort={onPort}
+            onDistanceFromEnd={(d) => state.listScrolled(d)}
           />
-        )}
-        onPort={onPort}
-        onDistanceFromEnd={(d) => state.listScrolled(d)}
-      />
-      <JumpDownButton shown={state.showJumpDown} onClick={() => state.jumpDown()} />
+          <JumpDownButton shown={state.showJumpDown} onClick={() => state.jumpDown()} />
+        </>
+      )}
     </Box>
   );
+}
+
+const SHOWN: CSSProperties = { display: 'contents' };
+const HIDDEN: CSSProperties = { display: 'none' };
+
+/** Out of sight while the loader stands; in place without a box of its own otherwise. */
+function Veil({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return <div style={shown ? SHOWN : HIDDEN}>{children}</div>;
 }
 
 function BottomBlock({ state }: { state: ConsultationChatScreenState }) {
@@ -234,6 +255,14 @@ export function ConsultationChatScreen({ query }: { query: URLSearchParams }) {
     () => new ConsultationChatScreenState(auth, settings, navigator, readConsultationChatRoute(query)),
   );
   const info = state.infoFor;
+  // While the first load is under way (its request is already out) the body is drawn out of
+  // sight, so its reply only adds the list; later loads with the loader draw it afresh.
+  const [requested, setRequested] = useState(false);
+  useEffect(() => setRequested(true), []);
+  const bodyShownOnce = useRef(false);
+  if (!state.loading) bodyShownOnce.current = true;
+  const bodyShown = !state.loading;
+  const bodyDrawn = bodyShown || (requested && !bodyShownOnce.current);
   return (
     <ScreenScaffold
       title={
@@ -257,22 +286,31 @@ export function ConsultationChatScreen({ query }: { query: URLSearchParams }) {
           <TranscriptMenu state={state} />
         </>
       }
-      footer={state.loading ? undefined : <BottomBlock state={state} />}
+      footer={
+        bodyDrawn ? (
+          <Veil shown={bodyShown}>
+            <BottomBlock state={state} />
+          </Veil>
+        ) : undefined
+      }
     >
-      {state.loading ? (
+      {state.loading && (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Загрузка" />
         </Box>
-      ) : (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <StatusBox state={state} />
-          <Box sx={{ px: 1, pt: 1 }}>
-            <Button variant="outlined" startIcon={<AttachFile />} onClick={() => state.openAttachments()}>
-              Посмотреть вложения ({state.attachments.length})
-            </Button>
+      )}
+      {bodyDrawn && (
+        <Veil shown={bodyShown}>
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <StatusBox state={state} />
+            <Box sx={{ px: 1, pt: 1 }}>
+              <Button variant="outlined" startIcon={<AttachFile />} onClick={() => state.openAttachments()}>
+                Посмотреть вложения ({state.attachments.length})
+              </Button>
+            </Box>
+            <MessageArea state={state} listShown={bodyShown} />
           </Box>
-          <MessageArea state={state} />
-        </Box>
+        </Veil>
       )}
       <AttachmentsSheet state={state} />
       <MessageActionsSheet

@@ -6,6 +6,7 @@ import type { Navigation } from '../../providers/navigation';
 import { ScreenState } from '../../providers/screen_state';
 import { ApiService, errorText } from '../../services/api_service';
 import type { ShowSnack } from '../../services/snack_service';
+import { holdBackgroundWork } from '../../utils/background_work';
 import { afterNextFrame } from '../../utils/frame';
 import { readInt, readObject } from '../../utils/json';
 import { openExternalLink } from '../../utils/safe_links';
@@ -135,7 +136,10 @@ export class ConsultationChatScreenState extends ScreenState {
   protected override onStart(): void {
     this.searchText = (this.route.search ?? '').trim();
     void this._openQueue();
-    void this._load();
+    // Background work of the app waits until the first load has been drawn.
+    const release = holdBackgroundWork();
+    this._releaseBackground = release;
+    void this._load().finally(() => afterNextFrame(() => afterNextFrame(release)));
     if (this.admin) void this._loadQuickReplies();
     // Polls run whatever the app, the queue or the user's scrolling do.
     this.poll(POLL_MS, () => this._load({ showLoader: false }));
@@ -153,7 +157,10 @@ export class ConsultationChatScreenState extends ScreenState {
     void this._sendQueue.process();
   }
 
+  private _releaseBackground: (() => void) | null = null;
+
   override dispose(): void {
+    this._releaseBackground?.();
     this._sendQueue.close();
     this.ai.dispose();
     this._list = null;
@@ -207,7 +214,8 @@ export class ConsultationChatScreenState extends ScreenState {
   async _load(options: { showLoader?: boolean } = {}): Promise<void> {
     const showLoader = options.showLoader ?? true;
     const seq = ++this._loadSeq;
-    if (showLoader) {
+    // The opening's loader already stands: drawing the screen again for it would change nothing.
+    if (showLoader && !this.loading) {
       this.loading = true;
       this.notifyListeners();
     }

@@ -5,7 +5,7 @@ import { ScreenState } from '../../../providers/screen_state';
 import { ACCOUNT_CACHE_KEYS } from '../../../services/account_caches';
 import { ApiService, errorText } from '../../../services/api_service';
 import type { ShowSnack } from '../../../services/snack_service';
-import { holdBackgroundWork } from '../../../utils/background_gate';
+import { holdBackgroundWork } from '../../../utils/background_work';
 import { afterNextFrame, idleAfterNextFrame } from '../../../utils/frame';
 import {
   isJsonObject,
