@@ -8,6 +8,7 @@ import { ScreenState } from '../../providers/screen_state';
 import { ApiException, ApiService } from '../../services/api_service';
 import type { ShowSnack } from '../../services/snack_service';
 import { formatLocalIso } from '../../utils/dates';
+import { holdBackgroundWork } from '../../utils/background_work';
 import { afterNextFrame } from '../../utils/frame';
 import { isJsonObject, type JsonObject, readIntOrNull, readText, readTextOr } from '../../utils/json';
 import {
@@ -131,11 +132,17 @@ export class MaterialsFeedScreenState extends ScreenState {
 
   protected override onStart(): void {
     void this._loadCachedFeed();
-    void this._load({ reset: true });
+    // Background work of the app waits until the first page has been drawn.
+    const release = holdBackgroundWork();
+    this._releaseBackground = release;
+    void this._load({ reset: true }).finally(() => afterNextFrame(() => afterNextFrame(release)));
     if (!this.adminMode) void this._loadRecCost();
   }
 
+  private _releaseBackground: (() => void) | null = null;
+
   override dispose(): void {
+    this._releaseBackground?.();
     this._importStatusTimer?.();
     this._importStatusTimer = null;
     this.adminTools.dispose();
