@@ -1,6 +1,6 @@
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { elementScroll, observeElementRect, Virtualizer } from '@tanstack/react-virtual';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import type { MaterialPost } from './material_records';
 import css from './materials_feed_grid.module.css';
@@ -436,7 +436,7 @@ class GridView implements GridSetup {
   private readonly shown = new Map<number, RowView>();
   private readonly spare: RowView[] = [];
   private data: GridData = { items: [], cells: 0, rowHeight: 0 };
-  private wanted: readonly VirtualItem[] = [];
+  private readonly virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>;
   private offsetChanged: OffsetCallback | null = null;
   private offset = 0;
   private readonly cleanups: (() => void)[] = [];
@@ -447,6 +447,8 @@ class GridView implements GridSetup {
     readonly state: MaterialsFeedScreenState,
     readonly adminMode: boolean,
   ) {
+    this.virtualizer = new Virtualizer(this.options());
+    this.cleanups.push(this.virtualizer._didMount());
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
     scroller.addEventListener('scrollend', this.onScrollEnd, { passive: true });
     this.cleanups.push(
@@ -458,20 +460,14 @@ class GridView implements GridSetup {
     );
   }
 
-  /** The virtualiser's source of scroll positions: the one scroll listener below. */
-  readonly observeOffset = (_: unknown, cb: OffsetCallback) => {
-    this.offsetChanged = cb;
-    this.offset = this.scroller.scrollTop;
-    cb(this.offset, false);
-    return () => {
-      if (this.offsetChanged === cb) this.offsetChanged = null;
-    };
-  };
-
   update(data: GridData): void {
+    const resized = data.rowHeight !== this.data.rowHeight;
     this.data = data;
+    this.virtualizer.setOptions(this.options());
+    if (resized) this.virtualizer.measure();
+    this.virtualizer._willUpdate();
     for (const row of this.shown.values()) row.fill(row.index, data);
-    this.render(this.wanted);
+    this.render();
   }
 
   dispose(): void {
@@ -479,6 +475,27 @@ class GridView implements GridSetup {
     for (const row of this.shown.values()) row.clear();
     this.shown.clear();
     this.grid.replaceChildren();
+  }
+
+  private options() {
+    const { cells, rowHeight } = this.data;
+    return {
+      count: Math.ceil(cells / COLUMNS),
+      getScrollElement: () => this.scroller,
+      estimateSize: () => rowHeight,
+      overscan: 3,
+      scrollToFn: elementScroll,
+      observeElementRect,
+      observeElementOffset: (_: unknown, cb: OffsetCallback) => {
+        this.offsetChanged = cb;
+        this.offset = this.scroller.scrollTop;
+        cb(this.offset, false);
+        return () => {
+          this.offsetChanged = null;
+        };
+      },
+      onChange: () => this.render(),
+    };
   }
 
   // One reader of the scroll position: both values are read before any row changes, so reading
@@ -496,8 +513,8 @@ class GridView implements GridSetup {
     this.offsetChanged?.(this.offset, false);
   };
 
-  render(wanted: readonly VirtualItem[]): void {
-    this.wanted = wanted;
+  private render(): void {
+    const wanted = this.virtualizer.getVirtualItems();
     const first = wanted.length > 0 ? wanted[0].index : 0;
     const last = wanted.length > 0 ? wanted[wanted.length - 1].index : -1;
     const free: RowView[] = [];
@@ -529,39 +546,6 @@ class GridView implements GridSetup {
     }
   }
 }
-
-/**
- * Drives the view from the virtualiser. It renders nothing; a range change re-renders only this
- * component, and the rows are changed by the view.
- */
-const GridRowsDriver = memo(function GridRowsDriver({
-  view,
-  scroller,
-  rows,
-  rowHeight,
-}: {
-  view: GridView;
-  scroller: HTMLDivElement;
-  rows: number;
-  rowHeight: number;
-}) {
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scroller,
-    estimateSize: () => rowHeight,
-    overscan: 3,
-    useFlushSync: false,
-    observeElementOffset: view.observeOffset,
-    onChange: (v) => view.render(v.getVirtualItems()),
-  });
-  useLayoutEffect(() => {
-    if (rowHeight > 0) virtualizer.measure();
-  }, [rowHeight, virtualizer]);
-  useLayoutEffect(() => {
-    view.render(virtualizer.getVirtualItems());
-  });
-  return null;
-});
 
 /** The three-column grid of posts, virtualised by rows, inside pull-to-refresh. */
 export function MaterialsFeedGrid({
@@ -607,7 +591,6 @@ export function MaterialsFeedGrid({
 
   return (
     <PullToRefresh onRefresh={refresh} scrollRef={setScroller} sx={SCROLLER_SX}>
-      {view && scroller && <GridRowsDriver view={view} scroller={scroller} rows={rows} rowHeight={rowHeight} />}
       <div
         ref={grid}
         role="list"
