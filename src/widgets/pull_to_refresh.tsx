@@ -188,11 +188,8 @@ export function PullToRefresh({ children, onRefresh, sx, scrollRef }: PullToRefr
       <Box
         aria-hidden={!shown}
         sx={{
-          // Kept in place only while shown: a sticky box makes every scrolled frame redo its offset.
-          position: shown ? 'sticky' : 'absolute',
+          position: 'sticky',
           top: 0,
-          left: 0,
-          right: 0,
           height: 0,
           zIndex: 2,
           display: 'flex',
