@@ -1,11 +1,12 @@
-import { elementScroll, observeElementRect, Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import type { MaterialPost } from './material_records';
 import css from './materials_feed_grid.module.css';
 import type { MaterialsFeedScreenState } from './materials_feed_screen_state';
 import type { ThumbStore } from './thumb_store';
+import { useThumb } from './use_thumb';
 
 const COLUMNS = 3;
 const GAP = 2;
@@ -84,29 +85,17 @@ function useIconVars(): Record<string, string> {
   }, [tileIcon, tileText]);
 }
 
-/** Builds an element of the grid with its class. */
-function make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  return el;
+function TileIcon({ name, className, label }: { name: IconName; className: string; label?: string }) {
+  return (
+    <span
+      className={`${className} ${css[name]}`}
+      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
+    />
+  );
 }
 
-function iconElement(name: IconName, className: string, label?: string): HTMLSpanElement {
-  const el = make('span', `${className} ${css[name]}`);
-  if (label) {
-    el.setAttribute('role', 'img');
-    el.setAttribute('aria-label', label);
-  } else {
-    el.setAttribute('aria-hidden', 'true');
-  }
-  return el;
-}
-
-function ringElement(label: string, className: string): HTMLSpanElement {
-  const el = make('span', className);
-  el.setAttribute('role', 'progressbar');
-  el.setAttribute('aria-label', label);
-  return el;
+function Ring({ label, className = css.ring }: { label: string; className?: string }) {
+  return <span role="progressbar" aria-label={label} className={className} />;
 }
 
 /**
@@ -143,409 +132,213 @@ export function takePicture(thumbs: ThumbStore, src: string): HTMLImageElement {
 
 export const cannotDecode = (img: HTMLImageElement): boolean => undecodable.has(img);
 
-/** What a tile's background shows. */
-type Backdrop = 'article' | 'play' | 'ring' | 'picture' | 'broken';
-
-interface GridSetup {
-  readonly state: MaterialsFeedScreenState;
-  readonly adminMode: boolean;
-}
-
-/**
- * One tile's elements, made once and refilled for whichever post the tile shows: a row that
- * scrolls into view changes texts and attributes instead of building elements.
- */
-class TileView {
-  readonly cell = make('div', css.cell);
-  private readonly button = make('button', css.tile);
-  private readonly shade = make('span', css.shade);
-  private readonly badges = make('span', css.badges);
-  private readonly several = iconElement('several', css.small, 'Несколько файлов');
-  private readonly camera = iconElement('camera', css.small, 'Видео');
-  private readonly newPill = make('span', css.newPill);
-  private readonly counts = make('span', css.counts);
-  private readonly likes = make('span', `${css.count} ${css.likes}`);
-  private readonly comments = make('span', `${css.count} ${css.comments}`);
-  private readonly backdrops = new Map<Backdrop, HTMLSpanElement>();
-  private backdrop: HTMLSpanElement | null = null;
-  private picture: HTMLImageElement | null = null;
-  /** The picture of this post that failed to decode in this tile. */
-  private brokenSrc = '';
-  private post: MaterialPost | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private pressed = false;
-
-  constructor(private readonly setup: GridSetup) {
-    this.cell.setAttribute('role', 'listitem');
-    const b = this.button;
-    b.type = 'button';
-    this.newPill.textContent = 'NEW';
-    this.counts.append(this.likes, this.comments);
-    b.append(this.shade, this.counts);
-    this.cell.append(b);
-    b.addEventListener('click', this.onClick);
-    b.addEventListener('pointerdown', this.onPointerDown);
-    b.addEventListener('pointerup', this.clearTimer);
-    b.addEventListener('pointerleave', this.clearTimer);
-    b.addEventListener('pointercancel', this.clearTimer);
-    b.addEventListener('contextmenu', this.onContextMenu);
-  }
-
-  show(post: MaterialPost): void {
-    if (post === this.post) {
-      this.paintBackdrop();
-      return;
-    }
-    const old = this.post;
-    this.post = post;
-    this.brokenSrc = '';
-    this.clearTimer();
-    const b = this.button;
-    if (old?.id !== post.id) b.setAttribute('data-post-id', String(post.id));
-    b.setAttribute('aria-label', post.title !== '' ? post.title : `Пост ${post.id}`);
-    this.paintBackdrop();
-
-    const video = post.cover?.type === 'video';
-    const several = post.mediaEntries > 1;
-    const badges: HTMLElement[] = [];
-    if (several) badges.push(this.several);
-    if (video) badges.push(this.camera);
-    if (this.badges.childElementCount !== badges.length || badges.some((el, i) => this.badges.children[i] !== el)) {
-      this.badges.replaceChildren(...badges);
-    }
-    this.place(this.badges, badges.length > 0, this.newPill.isConnected ? this.newPill : this.counts);
-    this.place(this.newPill, !this.setup.adminMode && !post.isViewed, this.counts);
-
-    const likes = String(post.likesCount);
-    if (this.likes.textContent !== likes) {
-      this.likes.textContent = likes;
-      this.likes.setAttribute('aria-label', `Нравится: ${likes}`);
-    }
-    const comments = String(post.commentsCount);
-    if (this.comments.textContent !== comments) {
-      this.comments.textContent = comments;
-      this.comments.setAttribute('aria-label', `Комментарии: ${comments}`);
-    }
-  }
-
-  /** Shows again what the post's cover lookup has reached. */
-  paintBackdrop(): void {
-    const post = this.post;
-    if (!post) return;
-    const cover = post.cover;
-    if (cover === null || cover.url === '' || cover.type !== 'image') {
-      this.setBackdrop(cover?.type === 'video' ? 'play' : 'article');
-      return;
-    }
-    const thumbs = this.setup.state.thumbs;
-    if (!thumbs.has(cover.url)) thumbs.ensure(cover.url).catch(() => {});
-    const thumb = thumbs.state(cover.url);
-    if (thumb.kind !== 'ready') {
-      this.setBackdrop('ring');
-      return;
-    }
-    if (this.brokenSrc === thumb.src) {
-      this.setBackdrop('broken');
-      return;
-    }
-    if (this.picture?.getAttribute('src') === thumb.src && this.picture.isConnected) {
-      this.setBackdrop('picture');
-      return;
-    }
-    this.dropPicture();
-    const img = takePicture(thumbs, thumb.src);
+function TilePicture({ thumbs, src }: { thumbs: ThumbStore; src: string }) {
+  const host = useRef<HTMLSpanElement>(null);
+  const [broken, setBroken] = useState(false);
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el || broken) return;
+    const img = takePicture(thumbs, src);
     if (cannotDecode(img)) {
-      this.brokenSrc = thumb.src;
-      this.setBackdrop('broken');
+      setBroken(true);
       return;
     }
-    img.addEventListener('error', this.onPictureError);
-    this.picture = img;
-    this.setBackdrop('picture');
-    this.backdrops.get('picture')?.append(img);
-  }
-
-  /** Lets go of the post: timers stop and the kept picture is free for another tile. */
-  clear(): void {
-    this.clearTimer();
-    this.dropPicture();
-    this.post = null;
-  }
-
-  private place(el: HTMLElement, shown: boolean, before: HTMLElement): void {
-    if (!shown) {
-      if (el.isConnected) el.remove();
-    } else if (el.nextSibling !== before) {
-      this.button.insertBefore(el, before);
-    }
-  }
-
-  private setBackdrop(kind: Backdrop): void {
-    if (kind !== 'picture') this.dropPicture();
-    let el = this.backdrops.get(kind);
-    if (!el) {
-      el = this.makeBackdrop(kind);
-      this.backdrops.set(kind, el);
-    }
-    if (el === this.backdrop) return;
-    this.button.classList.toggle(css.turning, kind === 'ring');
-    if (this.backdrop) this.backdrop.replaceWith(el);
-    else this.button.prepend(el);
-    this.backdrop = el;
-  }
-
-  private makeBackdrop(kind: Backdrop): HTMLSpanElement {
-    switch (kind) {
-      case 'article':
-        return iconElement('article', css.icon, 'Статья');
-      case 'play':
-        return iconElement('play', css.icon, 'Видео');
-      case 'broken':
-        return iconElement('broken', css.icon, 'Фото не открывается');
-      case 'ring':
-        return ringElement('Загрузка фото', css.ring);
-      case 'picture':
-        return make('span', css.pictureHost);
-    }
-  }
-
-  private dropPicture(): void {
-    const img = this.picture;
-    if (!img) return;
-    img.removeEventListener('error', this.onPictureError);
-    img.remove();
-    this.picture = null;
-  }
-
-  private readonly onPictureError = () => {
-    const img = this.picture;
-    if (!img) return;
-    this.brokenSrc = img.getAttribute('src') ?? '';
-    this.setBackdrop('broken');
-  };
-
-  private readonly clearTimer = () => {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-  };
-
-  private readonly onClick = () => {
-    if (this.pressed) {
-      this.pressed = false;
-      return;
-    }
-    if (this.post) void this.setup.state.openPost(this.post);
-  };
-
-  private readonly onPointerDown = () => {
-    this.pressed = false;
-    if (!this.setup.adminMode) return;
-    this.clearTimer();
-    const post = this.post;
-    this.timer = setTimeout(() => {
-      this.pressed = true;
-      if (post) this.setup.state.openAdminPostActions(post);
-    }, LONG_PRESS_MS);
-  };
-
-  private readonly onContextMenu = (e: Event) => {
-    if (this.setup.adminMode) e.preventDefault();
-  };
+    const onError = () => setBroken(true);
+    img.addEventListener('error', onError);
+    el.appendChild(img);
+    return () => {
+      img.removeEventListener('error', onError);
+      img.remove();
+    };
+  }, [thumbs, src, broken]);
+  if (broken) return <TileIcon name="broken" className={css.icon} label="Фото не открывается" />;
+  return <span ref={host} className={css.pictureHost} />;
 }
 
-/** One row of three cells: its tiles are kept while the row is reused for other places. */
-class RowView {
-  readonly el = make('div', css.row);
-  index = -1;
-  private readonly tiles: TileView[];
-  private readonly gaps: HTMLDivElement[];
-  private readonly slots: HTMLElement[];
-  private more: HTMLDivElement | null = null;
-  private top = Number.NaN;
-  private height = Number.NaN;
-
-  constructor(setup: GridSetup) {
-    this.tiles = Array.from({ length: COLUMNS }, () => new TileView(setup));
-    this.gaps = Array.from({ length: COLUMNS }, () => document.createElement('div'));
-    this.slots = [...this.gaps];
-    this.el.append(...this.slots);
-  }
-
-  fill(index: number, data: GridData): void {
-    this.index = index;
-    const top = index * data.rowHeight;
-    const height = data.rowHeight - GAP;
-    if (top !== this.top) {
-      this.top = top;
-      this.el.style.top = `${top}px`;
-    }
-    if (height !== this.height) {
-      this.height = height;
-      this.el.style.height = `${height}px`;
-    }
-    for (let c = 0; c < COLUMNS; c++) {
-      const i = index * COLUMNS + c;
-      const tile = this.tiles[c];
-      let node: HTMLElement;
-      if (i < data.items.length) {
-        tile.show(data.items[i]);
-        node = tile.cell;
-      } else {
-        tile.clear();
-        node = i < data.cells ? this.moreCell() : this.gaps[c];
-      }
-      if (this.slots[c] !== node) {
-        this.slots[c].replaceWith(node);
-        this.slots[c] = node;
-      }
-    }
-  }
-
-  paintBackdrops(): void {
-    for (const t of this.tiles) t.paintBackdrop();
-  }
-
-  clear(): void {
-    this.index = -1;
-    for (const t of this.tiles) t.clear();
-  }
-
-  private moreCell(): HTMLDivElement {
-    if (!this.more) {
-      this.more = make('div', `${css.cell} ${css.more}`);
-      this.more.append(ringElement('Загрузка следующих постов', `${css.ring} ${css.moreRing}`));
-    }
-    return this.more;
-  }
-}
-
-/** How the virtualiser hears of a new scroll position. */
-type OffsetCallback = (offset: number, isScrolling: boolean) => void;
-
-interface GridData {
-  readonly items: readonly MaterialPost[];
-  readonly cells: number;
-  readonly rowHeight: number;
-}
-
-/**
- * The rows in view, kept by hand: the virtualiser tells which rows the scroll position needs, and
- * a row leaving one end is refilled for the other. A scrolled frame runs no React render.
- */
-class GridView implements GridSetup {
-  private readonly shown = new Map<number, RowView>();
-  private readonly spare: RowView[] = [];
-  private data: GridData = { items: [], cells: 0, rowHeight: 0 };
-  private readonly virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>;
-  private offsetChanged: OffsetCallback | null = null;
-  private offset = 0;
-  private readonly cleanups: (() => void)[] = [];
-
-  constructor(
-    private readonly grid: HTMLDivElement,
-    private readonly scroller: HTMLDivElement,
-    readonly state: MaterialsFeedScreenState,
-    readonly adminMode: boolean,
-  ) {
-    this.virtualizer = new Virtualizer(this.options());
-    this.cleanups.push(this.virtualizer._didMount());
-    scroller.addEventListener('scroll', this.onScroll, { passive: true });
-    scroller.addEventListener('scrollend', this.onScrollEnd, { passive: true });
-    this.cleanups.push(
-      () => scroller.removeEventListener('scroll', this.onScroll),
-      () => scroller.removeEventListener('scrollend', this.onScrollEnd),
-      state.thumbs.subscribe(() => {
-        for (const row of this.shown.values()) row.paintBackdrops();
-      }),
+function TileBackground({ thumbs, post }: { thumbs: ThumbStore; post: MaterialPost }) {
+  const cover = post.cover;
+  const picture = cover !== null && cover.url !== '' && cover.type === 'image';
+  const thumb = useThumb(thumbs, picture ? cover.url : '', picture);
+  if (!picture) {
+    return cover?.type === 'video' ? (
+      <TileIcon name="play" className={css.icon} label="Видео" />
+    ) : (
+      <TileIcon name="article" className={css.icon} label="Статья" />
     );
   }
-
-  update(data: GridData): void {
-    const resized = data.rowHeight !== this.data.rowHeight;
-    this.data = data;
-    this.virtualizer.setOptions(this.options());
-    if (resized) this.virtualizer.measure();
-    this.virtualizer._willUpdate();
-    for (const row of this.shown.values()) row.fill(row.index, data);
-    this.render();
-  }
-
-  dispose(): void {
-    for (const c of this.cleanups.splice(0)) c();
-    for (const row of this.shown.values()) row.clear();
-    this.shown.clear();
-    this.grid.replaceChildren();
-  }
-
-  private options() {
-    const { cells, rowHeight } = this.data;
-    return {
-      count: Math.ceil(cells / COLUMNS),
-      getScrollElement: () => this.scroller,
-      estimateSize: () => rowHeight,
-      overscan: 3,
-      scrollToFn: elementScroll,
-      observeElementRect,
-      observeElementOffset: (_: unknown, cb: OffsetCallback) => {
-        this.offsetChanged = cb;
-        this.offset = this.scroller.scrollTop;
-        cb(this.offset, false);
-        return () => {
-          this.offsetChanged = null;
-        };
-      },
-      onChange: () => this.render(),
-    };
-  }
-
-  // One reader of the scroll position: both values are read before any row changes, so reading
-  // them lays nothing out.
-  private readonly onScroll = () => {
-    const el = this.scroller;
-    const offset = el.scrollTop;
-    this.offset = offset;
-    const max = el.scrollHeight - el.clientHeight;
-    this.offsetChanged?.(offset, true);
-    this.state.onScroll(offset, max);
-  };
-
-  private readonly onScrollEnd = () => {
-    this.offsetChanged?.(this.offset, false);
-  };
-
-  private render(): void {
-    const wanted = this.virtualizer.getVirtualItems();
-    const first = wanted.length > 0 ? wanted[0].index : 0;
-    const last = wanted.length > 0 ? wanted[wanted.length - 1].index : -1;
-    const free: RowView[] = [];
-    for (const [index, row] of this.shown) {
-      if (index < first || index > last) {
-        this.shown.delete(index);
-        free.push(row);
-      }
-    }
-    // Rows keep the order of their places, so the list reads in feed order.
-    let before: RowView | undefined;
-    for (let index = first; index <= last; index++) {
-      const kept = this.shown.get(index);
-      if (kept) {
-        before = kept;
-        continue;
-      }
-      const row = free.pop() ?? this.spare.pop() ?? new RowView(this);
-      row.fill(index, this.data);
-      this.shown.set(index, row);
-      const next = before ? before.el.nextSibling : this.grid.firstChild;
-      if (row.el !== next) this.grid.insertBefore(row.el, next);
-      before = row;
-    }
-    for (const row of free) {
-      row.clear();
-      row.el.remove();
-      this.spare.push(row);
-    }
-  }
+  if (thumb.kind !== 'ready') return <Ring label="Загрузка фото" />;
+  return <TilePicture thumbs={thumbs} src={thumb.src} />;
 }
+
+const Tile = memo(function Tile({
+  post,
+  state,
+  adminMode,
+}: {
+  post: MaterialPost;
+  state: MaterialsFeedScreenState;
+  adminMode: boolean;
+}) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
+  const clearTimer = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const video = post.cover?.type === 'video';
+  return (
+    <button
+      type="button"
+      className={css.tile}
+      data-post-id={post.id}
+      aria-label={post.title !== '' ? post.title : `Пост ${post.id}`}
+      onClick={() => {
+        if (pressed.current) {
+          pressed.current = false;
+          return;
+        }
+        void state.openPost(post);
+      }}
+      onPointerDown={() => {
+        pressed.current = false;
+        if (!adminMode) return;
+        clearTimer();
+        timer.current = setTimeout(() => {
+          pressed.current = true;
+          state.openAdminPostActions(post);
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={clearTimer}
+      onPointerLeave={clearTimer}
+      onPointerCancel={clearTimer}
+      onContextMenu={(e) => {
+        if (adminMode) e.preventDefault();
+      }}
+    >
+      <TileBackground thumbs={state.thumbs} post={post} />
+      <span className={css.shade} />
+      {(post.mediaEntries > 1 || video) && (
+        <span className={css.badges}>
+          {post.mediaEntries > 1 && (
+            <TileIcon name="several" className={css.small} label="Несколько файлов" />
+          )}
+          {video && <TileIcon name="camera" className={css.small} label="Видео" />}
+        </span>
+      )}
+      {!adminMode && !post.isViewed && <span className={css.newPill}>NEW</span>}
+      <span className={css.counts}>
+        <span className={`${css.count} ${css.likes}`} aria-label={`Нравится: ${post.likesCount}`}>
+          {post.likesCount}
+        </span>
+        <span className={`${css.count} ${css.comments}`} aria-label={`Комментарии: ${post.commentsCount}`}>
+          {post.commentsCount}
+        </span>
+      </span>
+    </button>
+  );
+});
+
+/**
+ * One row of three cells. Its props change only when the feed or the row's place does, so a
+ * scrolled frame that brings a row into view renders that row alone.
+ */
+const GridRow = memo(function GridRow({
+  index,
+  rowHeight,
+  items,
+  cells,
+  state,
+  adminMode,
+}: {
+  index: number;
+  rowHeight: number;
+  items: readonly MaterialPost[];
+  cells: number;
+  state: MaterialsFeedScreenState;
+  adminMode: boolean;
+}) {
+  return (
+    <div className={css.row} style={{ height: rowHeight - GAP, top: index * rowHeight }}>
+      {Array.from({ length: COLUMNS }, (_, c) => {
+        const i = index * COLUMNS + c;
+        if (i < items.length) {
+          return (
+            <div key={items[i].id * 1000 + i} role="listitem" className={css.cell}>
+              <Tile post={items[i]} state={state} adminMode={adminMode} />
+            </div>
+          );
+        }
+        if (i < cells) {
+          return (
+            <div key="more" className={`${css.cell} ${css.more}`}>
+              <Ring label="Загрузка следующих постов" className={`${css.ring} ${css.moreRing}`} />
+            </div>
+          );
+        }
+        // biome-ignore lint/suspicious/noArrayIndexKey: an empty cell at a fixed column
+        return <div key={`gap${c}`} />;
+      })}
+    </div>
+  );
+});
+
+/**
+ * The rows in view. The virtualiser re-renders on every scrolled frame, so it lives here, below
+ * pull-to-refresh, and a frame re-renders only the rows.
+ */
+const GridRows = memo(function GridRows({
+  state,
+  adminMode,
+  scroller,
+  width,
+  items,
+  loadingMore,
+}: {
+  state: MaterialsFeedScreenState;
+  adminMode: boolean;
+  scroller: HTMLDivElement | null;
+  width: number;
+  items: readonly MaterialPost[];
+  loadingMore: boolean;
+}) {
+  const cells = items.length + (loadingMore ? 1 : 0);
+  const rows = Math.ceil(cells / COLUMNS);
+  const rowHeight = width > 0 ? gridRowHeight(width) : 160;
+  const iconVars = useIconVars();
+
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller,
+    estimateSize: () => rowHeight,
+    overscan: 3,
+  });
+
+  useEffect(() => {
+    if (rowHeight > 0) virtualizer.measure();
+  }, [rowHeight, virtualizer]);
+
+  return (
+    <div
+      role="list"
+      aria-label="Посты"
+      data-testid="materials-grid"
+      className={css.grid}
+      style={{ ...iconVars, height: rows * rowHeight }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <GridRow
+          key={row.key}
+          index={row.index}
+          rowHeight={rowHeight}
+          items={items}
+          cells={cells}
+          state={state}
+          adminMode={adminMode}
+        />
+      ))}
+    </div>
+  );
+});
 
 /** The three-column grid of posts, virtualised by rows, inside pull-to-refresh. */
 export function MaterialsFeedGrid({
@@ -557,8 +350,6 @@ export function MaterialsFeedGrid({
 }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
-  const grid = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState<GridView | null>(null);
 
   useLayoutEffect(() => {
     if (!scroller) return;
@@ -569,35 +360,26 @@ export function MaterialsFeedGrid({
     return () => ro.disconnect();
   }, [scroller]);
 
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => state.onScroll(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller, state]);
+
   const refresh = useCallback(() => state.refresh(), [state]);
   const items = useStateValue(state, readItems);
   const loadingMore = useStateValue(state, readLoadingMore);
-  const cells = items.length + (loadingMore ? 1 : 0);
-  const rows = Math.ceil(cells / COLUMNS);
-  const rowHeight = width > 0 ? gridRowHeight(width) : 160;
-  const iconVars = useIconVars();
-
-  useLayoutEffect(() => {
-    const el = grid.current;
-    if (!scroller || !el) return;
-    const v = new GridView(el, scroller, state, adminMode);
-    setView(v);
-    return () => v.dispose();
-  }, [scroller, state, adminMode]);
-
-  useLayoutEffect(() => {
-    view?.update({ items, cells, rowHeight });
-  }, [view, items, cells, rowHeight]);
 
   return (
     <PullToRefresh onRefresh={refresh} scrollRef={setScroller} sx={SCROLLER_SX}>
-      <div
-        ref={grid}
-        role="list"
-        aria-label="Посты"
-        data-testid="materials-grid"
-        className={css.grid}
-        style={{ ...iconVars, height: rows * rowHeight }}
+      <GridRows
+        state={state}
+        adminMode={adminMode}
+        scroller={scroller}
+        width={width}
+        items={items}
+        loadingMore={loadingMore}
       />
     </PullToRefresh>
   );
