@@ -125,3 +125,27 @@ test('"/materials-admin": four actions and no NEW; a user is sent home', async (
   await openAs(page, USER, '/materials-admin');
   await expectPath(page, '/home');
 });
+
+test('rows reused while scrolling keep feed order and open their own post', async ({ page }) => {
+  await openAs(page, USER, '/materials');
+  await expect(tiles(page).first()).toHaveAttribute('data-post-id', '1001');
+  const scroller = page.getByTestId('materials-grid').locator('xpath=..');
+  // Down a few screens and back, a row at a time, so rows leave one end and come back at the other.
+  for (const top of [400, 900, 1400, 900, 400, 0]) {
+    await scroller.evaluate((el, y) => el.scrollTo(0, y), top);
+    await page.waitForTimeout(50);
+  }
+  const order = await tiles(page).evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { id: el.getAttribute('data-post-id'), y: Math.round(r.top), x: Math.round(r.left) };
+    }),
+  );
+  const byPlace = [...order].sort((a, b) => a.y - b.y || a.x - b.x);
+  expect(order.map((t) => t.id)).toEqual(byPlace.map((t) => t.id));
+  expect(new Set(order.map((t) => t.id)).size).toBe(order.length);
+  await expect(tiles(page).first()).toHaveAttribute('data-post-id', '1001');
+  const fifth = await tiles(page).nth(4).getAttribute('data-post-id');
+  await tiles(page).nth(4).click();
+  await expect(page).toHaveURL(new RegExp(`/materials/post\\?post_id=${fifth}$`));
+});
