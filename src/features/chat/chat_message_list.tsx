@@ -19,6 +19,7 @@ export interface ChatMessageListProps<T> {
 
 const FOCUS_ALIGN = 0.22;
 const OVERSCAN_PX = 5000;
+const OVERSCAN = { main: OVERSCAN_PX, reverse: OVERSCAN_PX };
 const ROW_ESTIMATE_PX = 102;
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
@@ -178,8 +179,10 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
         }
         increaseViewportBy={{ top: 600, bottom: 600 }}
         // Rows are added in large steps ahead of the scroll instead of one or two in every frame:
-        // most frames of a long scroll then only move pixels.
-        overscan={OVERSCAN_PX}
+        // most frames of a long scroll then only move pixels. Kept on both sides: the list's own
+        // correction for rows above that measured taller than estimated scrolls the other way for
+        // a moment, and a margin only ahead would then swap the step's rows out and back in.
+        overscan={OVERSCAN}
         // Afterwards new rows are measured before the frame is drawn, so a step costs one frame,
         // not two.
         skipAnimationFrameInResizeObserver={opened}
