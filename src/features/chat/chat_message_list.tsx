@@ -19,7 +19,7 @@ export interface ChatMessageListProps<T> {
 
 const FOCUS_ALIGN = 0.22;
 const OVERSCAN_PX = 5000;
-const OVERSCAN_BOTH_SIDES = { main: OVERSCAN_PX, reverse: OVERSCAN_PX };
+const OVERSCAN_BOTH_SIDES = { main: OVERSCAN_PX, reverse: 1500 };
 const ROW_ESTIMATE_PX = 102;
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
