@@ -1,7 +1,4 @@
-import Check from '@mui/icons-material/Check';
-import DoneAll from '@mui/icons-material/DoneAll';
 import EditNote from '@mui/icons-material/EditNote';
-import ErrorIcon from '@mui/icons-material/Error';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -283,6 +280,28 @@ export function BubblePhoto({
 
 export type DeliveryState = 'pending' | 'failed' | 'read' | 'delivered' | null;
 
+// The Material icons' shapes, drawn as plain elements: one of these stands in most bubbles, and
+// the icon component's runtime styles cost every bubble that a scroll step adds.
+const CHECK_PATH = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
+const DONE_ALL_PATH =
+  'm18 7-1.41-1.41-6.34 6.34 1.41 1.41zm4.24-1.41L11.66 16.17 7.48 12l-1.41 1.41L11.66 19l12-12zM.41 13.41 6 19l1.41-1.41L1.83 12z';
+const ERROR_PATH =
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m1 15h-2v-2h2zm0-4h-2V7h2z';
+
+function MarkIcon({ path, label, className }: { path: string; label: string; className?: string }) {
+  return (
+    <svg
+      className={cx(css.mark, className)}
+      focusable="false"
+      aria-hidden="true"
+      aria-label={label}
+      viewBox="0 0 24 24"
+    >
+      <path d={path} />
+    </svg>
+  );
+}
+
 /** The time and, for one's own messages, the delivery mark. */
 export function BubbleMeta({ time, delivery }: { time: string; delivery: DeliveryState }) {
   return (
@@ -292,10 +311,10 @@ export function BubbleMeta({ time, delivery }: { time: string; delivery: Deliver
         <CircularProgress size={14} thickness={1.8 * (44 / 14)} aria-label="Отправляется" color="inherit" />
       )}
       {delivery === 'failed' && (
-        <ErrorIcon aria-label="Не отправлено" className={cx(css.mark, css.markFailed)} />
+        <MarkIcon path={ERROR_PATH} label="Не отправлено" className={css.markFailed} />
       )}
-      {delivery === 'read' && <DoneAll aria-label="Прочитано" className={cx(css.mark, css.markRead)} />}
-      {delivery === 'delivered' && <Check aria-label="Доставлено" className={css.mark} />}
+      {delivery === 'read' && <MarkIcon path={DONE_ALL_PATH} label="Прочитано" className={css.markRead} />}
+      {delivery === 'delivered' && <MarkIcon path={CHECK_PATH} label="Доставлено" />}
     </div>
   );
 }

@@ -19,6 +19,7 @@ export interface ChatMessageListProps<T> {
 
 const FOCUS_ALIGN = 0.22;
 const OVERSCAN_PX = 5000;
+const OVERSCAN_BOTH_SIDES = { main: OVERSCAN_PX, reverse: 1500 };
 const ROW_ESTIMATE_PX = 102;
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
@@ -38,6 +39,10 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
   const userActive = useRef(false);
   // Set once the first rows stand: the list's own opening passes keep their frame between them.
   const [opened, setOpened] = useState(false);
+  // Set once the list stands a screen or more above its end: only then does the step margin
+  // reach below the view as well, so that the opening mounts no more rows than before.
+  const [away, setAway] = useState(false);
+  const awayRef = useRef(false);
   const cbs = useRef({ onDistanceFromEnd, onUserScrolling });
   cbs.current = { onDistanceFromEnd, onUserScrolling };
 
@@ -150,6 +155,10 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
       () => {
         const distance = el.scrollHeight - el.scrollTop - el.clientHeight;
         atEnd.current = distance <= 4;
+        if (!awayRef.current && distance > el.clientHeight) {
+          awayRef.current = true;
+          setAway(true);
+        }
         cbs.current.onDistanceFromEnd?.(distance);
       },
       { passive: true },
@@ -178,8 +187,11 @@ export function ChatMessageList<T>(props: ChatMessageListProps<T>) {
         }
         increaseViewportBy={{ top: 600, bottom: 600 }}
         // Rows are added in large steps ahead of the scroll instead of one or two in every frame:
-        // most frames of a long scroll then only move pixels.
-        overscan={OVERSCAN_PX}
+        // most frames of a long scroll then only move pixels. Kept on both sides away from the
+        // end: the list's own correction for rows above that measured taller than estimated
+        // scrolls the other way for a moment, and a margin only ahead would then swap the step's
+        // rows out and back in.
+        overscan={away ? OVERSCAN_BOTH_SIDES : OVERSCAN_PX}
         // Afterwards new rows are measured before the frame is drawn, so a step costs one frame,
         // not two.
         skipAnimationFrameInResizeObserver={opened}
