@@ -363,8 +363,12 @@ export function MaterialsFeedGrid({
   useEffect(() => {
     if (!scroller) return;
     const onScroll = () => state.onScroll(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
+    // Capture runs ahead of the virtualiser's own listener, which renders the new rows at once:
+    // the geometry is read before that render writes the DOM, so reading it forces no layout.
+    // The rendered rows never change the grid's height, so the values are the same.
+    const options = { passive: true, capture: true };
+    scroller.addEventListener('scroll', onScroll, options);
+    return () => scroller.removeEventListener('scroll', onScroll, options);
   }, [scroller, state]);
 
   const refresh = useCallback(() => state.refresh(), [state]);
