@@ -52,17 +52,26 @@ function prefetchScreens(): void {
   if (!prefetchLaterChunks((step) => whenIdle(step))) void preloadAllScreens();
 }
 
-/** Runs fn once the component library has loaded (it never loads on the sign-in screens). */
-function whenKitLoaded(fn: () => void): void {
-  if (muiKitLoader.kit) {
+/** Runs fn once ready() holds: now, or at the first notification of source that makes it so. */
+function whenReady(
+  source: { subscribe(listener: () => void): () => void },
+  ready: () => boolean,
+  fn: () => void,
+): void {
+  if (ready()) {
     fn();
     return;
   }
-  const off = muiKitLoader.subscribe(() => {
-    if (!muiKitLoader.kit) return;
+  const off = source.subscribe(() => {
+    if (!ready()) return;
     off();
     fn();
   });
+}
+
+/** Runs fn once the component library has loaded (it never loads on the sign-in screens). */
+function whenKitLoaded(fn: () => void): void {
+  whenReady(muiKitLoader, () => muiKitLoader.kit !== null, fn);
 }
 
 /**
@@ -89,15 +98,7 @@ function holdForLaunchPage(navigator: StackNavigator): void {
 
 /** Runs fn once a user is signed in: now, or at the first notification that brings one. */
 function whenSignedIn(auth: AuthProvider, fn: () => void): void {
-  if (auth.user) {
-    fn();
-    return;
-  }
-  const off = auth.subscribe(() => {
-    if (!auth.user) return;
-    off();
-    fn();
-  });
+  whenReady(auth, () => Boolean(auth.user), fn);
 }
 
 async function main(): Promise<void> {
